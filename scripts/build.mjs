@@ -1,0 +1,75 @@
+// Builds the host, the page scripts and the static page files into dist/.
+//   src/main/main.ts                → dist/main/main.js        (the host, ESM for Node)
+//   src/shared/pages/<name>.page.ts → dist/app/shared/<name>.js (classic scripts that set page objects)
+//   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
+//   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
+//   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const dist = join(root, 'dist');
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const isTest = (path) => /\.test\.ts$/.test(path);
+const common = { bundle: true, sourcemap: 'linked', minify: false, logLevel: 'warning', legalComments: 'inline' };
+
+async function buildHost() {
+  const entry = join(src, 'main', 'main.ts');
+  if (!existsSync(entry)) return;
+  await build({
+    ...common,
+    entryPoints: [entry],
+    outfile: join(dist, 'main', 'main.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+}
+
+async function buildClassic(entries, outdir, outName) {
+  await Promise.all(entries.map((entry) => build({
+    ...common,
+    entryPoints: [entry],
+    outfile: join(outdir, outName(entry)),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+  })));
+}
+
+function copyStatic() {
+  const from = join(src, 'renderer');
+  for (const file of walk(from)) {
+    if (file.endsWith('.ts')) continue;
+    const target = join(dist, 'app', relative(from, file));
+    mkdirSync(dirname(target), { recursive: true });
+    cpSync(file, target);
+  }
+}
+
+rmSync(dist, { recursive: true, force: true });
+const all = walk(src).filter((file) => !isTest(file));
+const pageObjects = all.filter((file) => file.startsWith(join(src, 'shared', 'pages')) && file.endsWith('.page.ts'));
+const injected = all.filter((file) => file.endsWith('.inject.ts'));
+const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(existsSync);
+
+copyStatic();
+await Promise.all([
+  buildHost(),
+  buildClassic(pageObjects, join(dist, 'app', 'shared'), (entry) => basename(entry, '.page.ts') + '.js'),
+  buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
+  buildClassic(controller, join(dist, 'app'), () => 'controller.js'),
+]);
+console.log('Build finished: dist/');
