@@ -5,7 +5,7 @@
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,7 +59,8 @@ function copyStatic() {
   }
 }
 
-rmSync(dist, { recursive: true, force: true });
+// dist/ is overwritten in place, not cleared first: tests that serve dist/app may be
+// reading it while another build runs.
 const all = walk(src).filter((file) => !isTest(file));
 const pageObjects = all.filter((file) => file.startsWith(join(src, 'shared', 'pages')) && file.endsWith('.page.ts'));
 const injected = all.filter((file) => file.endsWith('.inject.ts'));
