@@ -1,0 +1,68 @@
+// Argument guards shared by every request handler. Pages are not trusted to send
+// well-formed values: each argument is reduced to a bounded, predictable shape before
+// it reaches the store or a window, and a value that cannot be repaired is refused
+// with a sentence the operator can read.
+
+export { clampNumber, readNumber, roundHalfUp } from '../../shared/value-reading';
+import { readNumber } from '../../shared/value-reading';
+
+/** Truth value: absent, null, false, 0, NaN and the empty text are false. */
+export function isTruthy(value: unknown): boolean {
+  return Boolean(value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+export function utf8Length(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** The text form of a value; absent, null, false and 0 give the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0) return '';
+  return String(value);
+}
+
+/** Text trimmed at both ends, then cut to `maximum` UTF-16 code units. */
+export function limitedText(value: unknown, maximum: number): string {
+  return textOf(value).trim().slice(0, maximum);
+}
+
+/** Text cut to `maximum` code units without trimming (lyrics and bodies keep their blanks). */
+export function cutText(value: unknown, maximum: number): string {
+  return (value === undefined || value === null ? '' : String(value)).slice(0, maximum);
+}
+
+export const INVALID_IDENTIFIER = 'A valid item identifier is required.';
+
+/** A row id: a whole number from 1 to 2^53 - 1, else a refusal. */
+export function safePositiveInteger(value: unknown): number {
+  const number = readNumber(value);
+  if (!Number.isSafeInteger(number) || number < 1) throw new Error(INVALID_IDENTIFIER);
+  return number;
+}
+
+export const INVALID_LAYOUT = 'The workspace layout is invalid.';
+
+export interface WorkspaceRatios {
+  running: number;
+  content: number;
+  output: number;
+}
+
+/** Pane ratios, each strictly between 0 and 1, scaled so that they add up to 1. */
+export function safeLayout(value: unknown): WorkspaceRatios {
+  const input = asRecord(value);
+  const parts = [input.running, input.content, input.output].map(readNumber);
+  if (parts.some((part) => !Number.isFinite(part) || part <= 0 || part >= 1)) {
+    throw new Error(INVALID_LAYOUT);
+  }
+  const sum = parts[0] + parts[1] + parts[2];
+  return { running: parts[0] / sum, content: parts[1] / sum, output: parts[2] / sum };
+}

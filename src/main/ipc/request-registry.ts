@@ -1,0 +1,58 @@
+// The one table of request handlers behind the page bridge. The shell hands every
+// bridge request to `dispatch`; the registry checks that it came from one of the
+// program's own windows, finds the handler and answers its value (or its refusal).
+import type { BridgeRequest } from '../shell/index';
+import { log, type LogLevel } from '../log';
+import type { UserDataApp } from '../user-data-folder';
+
+/** A handler gets the request (for its sender) and the page's arguments in order. */
+export type IpcHandler = (request: BridgeRequest, ...args: unknown[]) => unknown;
+
+export const UNKNOWN_REQUEST = 'That request is not available in this version of the program.';
+export const FOREIGN_SENDER = 'Only the program\'s own windows may use its requests.';
+
+export interface RequestRegistry {
+  handle(channel: string, handler: IpcHandler): void;
+  has(channel: string): boolean;
+  channels(): string[];
+  /** Answers one request; a refusal rejects with the handler's error. */
+  dispatch(request: BridgeRequest): Promise<unknown>;
+}
+
+/**
+ * @param isOwnWindow tells whether a request's sender is the controller or stage window;
+ *   anything else (a page opened by other means, a window already closed) is refused.
+ */
+export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => boolean): RequestRegistry {
+  const handlers = new Map<string, IpcHandler>();
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`Request ${channel} is registered twice.`);
+      handlers.set(channel, handler);
+    },
+    has: (channel) => handlers.has(channel),
+    channels: () => [...handlers.keys()],
+    async dispatch(request) {
+      if (!isOwnWindow(request)) throw new Error(FOREIGN_SENDER);
+      const handler = handlers.get(request.channel);
+      if (!handler) throw new Error(UNKNOWN_REQUEST);
+      const args = Array.isArray(request.args) ? request.args : [];
+      return await handler(request, ...args);
+    },
+  };
+}
+
+/**
+ * Wraps a library handler so that its failure (a guard's refusal included) leaves
+ * "Service <operation> failed" in the log before the page gets the same refusal.
+ */
+export function serviceHandler(app: UserDataApp, operation: string, handler: IpcHandler): IpcHandler {
+  return async (request, ...args) => {
+    try {
+      return await handler(request, ...args);
+    } catch (error) {
+      log(app, 'error' satisfies LogLevel, `Service ${operation} failed`, error);
+      throw error;
+    }
+  };
+}
