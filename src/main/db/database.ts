@@ -1,0 +1,149 @@
+// The one connection to the local library file. Start-up opens it, brings the schema up
+// to date, seeds the Bible translations and the hymn book whose shipped version changed,
+// and reports how much content is present. Every repository borrows this connection.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { TRANSLATIONS, type TranslationEntry } from '../../shared/bible-translations.js';
+import { MIGRATIONS, type Migration } from './schema.js';
+import { ContentVersions, type ContentVersionRow } from './content-versions.js';
+import { resolveSeedPath, seedTranslation, type BibleSeedPaths } from './bible-seed.js';
+import { seedHymns } from './hymn-seed.js';
+import { runInTransaction } from './transaction.js';
+import { nowIso } from './time.js';
+
+export { normalizeSearch } from './search-text.js';
+export { splitHymnSections, type HymnSection } from './hymn-sections.js';
+export { HYMNS_VERSION } from './hymn-seed.js';
+
+/** The library file's name inside the user-data folder. */
+export const DATABASE_FILE_NAME = 'tolvanesh-worship.sqlite3';
+
+export interface WorshipDatabaseOptions {
+  dbPath: string;
+  bibleSeedDir?: string;
+  bibleSeedPath?: string;
+  kjvSeedPath?: string;
+  hymnSeedDir?: string;
+}
+
+export interface ContentStats {
+  bibleCount: number;
+  kjvCount: number;
+  translationCounts: Record<string, number>;
+  hymnCount: number;
+  path: string;
+}
+
+export class WorshipDatabase {
+  readonly dbPath: string;
+  readonly bibleSeedDir: string | undefined;
+  readonly bibleSeedPath: string | undefined;
+  readonly kjvSeedPath: string | undefined;
+  readonly hymnSeedDir: string | undefined;
+  db: Database | undefined;
+
+  constructor(options: WorshipDatabaseOptions) {
+    this.dbPath = options.dbPath;
+    this.bibleSeedPath = options.bibleSeedPath || undefined;
+    this.kjvSeedPath = options.kjvSeedPath || undefined;
+    this.bibleSeedDir = options.bibleSeedDir || (this.bibleSeedPath ? dirname(this.bibleSeedPath) : undefined);
+    this.hymnSeedDir = options.hymnSeedDir || undefined;
+  }
+
+  /** Opens, migrates and seeds. Any failure leaves here unchanged and start-up fails. */
+  initialize(): ContentStats {
+    mkdirSync(dirname(this.dbPath), { recursive: true });
+    const db = new BetterSqlite3(this.dbPath);
+    this.db = db;
+    db.pragma('foreign_keys = ON');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    this.applyMigrations();
+    const translationCounts: Record<string, number> = {};
+    for (const entry of TRANSLATIONS) translationCounts[entry.code] = this.seedTranslation(entry);
+    const hymnCount = this.seedHymns();
+    return {
+      bibleCount: translationCounts.WEB ?? 0,
+      kjvCount: translationCounts.KJV ?? 0,
+      translationCounts,
+      hymnCount,
+      path: this.dbPath,
+    };
+  }
+
+  /** Runs, in order and each in its own transaction, the migrations the file lacks. */
+  applyMigrations(): void {
+    const db = this.connection();
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
+    );
+    const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
+    const current = row.version ?? 0;
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= current) continue;
+      runInTransaction(db, () => this.applyMigration(db, migration));
+    }
+  }
+
+  private applyMigration(db: Database, migration: Migration): void {
+    for (const addition of migration.columns ?? []) {
+      if (!hasColumn(db, addition.table, addition.column)) {
+        db.exec(`ALTER TABLE "${addition.table}" ADD COLUMN "${addition.column}" ${addition.definition}`);
+      }
+    }
+    if (migration.sql.trim() !== '') db.exec(migration.sql);
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+      .run(migration.version, migration.name, nowIso());
+  }
+
+  contentVersion(key: string): ContentVersionRow | undefined {
+    return new ContentVersions(this.connection()).get(key);
+  }
+
+  setContentVersion(key: string, version: string, itemCount: number): void {
+    new ContentVersions(this.connection()).set(key, version, itemCount);
+  }
+
+  transaction<T>(callback: () => T): T {
+    return runInTransaction(this.connection(), callback);
+  }
+
+  close(): void {
+    if (!this.db) return;
+    const db = this.db;
+    this.db = undefined;
+    if (db.open) db.close();
+  }
+
+  resolveSeedPath(entry: TranslationEntry): string | undefined {
+    return resolveSeedPath(this.seedPaths(), entry);
+  }
+
+  seedTranslation(entry: TranslationEntry): number {
+    const db = this.connection();
+    return seedTranslation(db, new ContentVersions(db), this.seedPaths(), entry);
+  }
+
+  seedHymns(): number {
+    const db = this.connection();
+    return seedHymns(db, new ContentVersions(db), this.hymnSeedDir);
+  }
+
+  private seedPaths(): BibleSeedPaths {
+    return { bibleSeedDir: this.bibleSeedDir, bibleSeedPath: this.bibleSeedPath, kjvSeedPath: this.kjvSeedPath };
+  }
+
+  private connection(): Database {
+    if (!this.db) throw new Error('The offline library is not open.');
+    return this.db;
+  }
+}
+
+// Table and column names come from the migration list in this program, never from input.
+function hasColumn(db: Database, table: string, column: string): boolean {
+  const columns = db.pragma(`table_info("${table}")`) as Array<{ name: string }>;
+  return columns.some((info) => info.name === column);
+}

@@ -1,0 +1,57 @@
+// Bounds on what the store accepts. Text lengths count UTF-16 code units; byte sizes
+// count UTF-8 bytes. They keep one runaway page request from filling the disk or
+// stalling the host loop during a service.
+
+const MiB = 1024 * 1024;
+
+export const LIMITS = Object.freeze({
+  id: 200,
+  name: 200,
+  title: 300,
+  subtitle: 500,
+  reference: 500,
+  type: 50,
+  slideText: 120_000,
+  noticeText: 20_000,
+  libraryText: 2_000_000,
+  serviceItems: 2_000,
+  slidesPerItem: 500,
+  totalSlides: 50_000,
+  totalTextBytes: 64 * MiB,
+  libraryItems: 5_000,
+  mediaEntries: 10_000,
+  mediaBytes: 512 * MiB,
+});
+
+/** A stored media reference is this prefix followed by a media id. */
+export const MEDIA_REFERENCE_PREFIX = 'tw-media:';
+
+/** Written into every stored service shell, so that later versions can tell the layout. */
+export const SERVICE_STORAGE_VERSION = 2;
+
+export const IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.svg']);
+export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze(['.mp4', '.m4v', '.mov', '.webm', '.ogv', '.ogg']);
+
+/** Largest JSON text, in UTF-8 bytes, of one record kept through the settings store. */
+export const SETTING_VALUE_BYTES = 64 * 1024;
+
+export interface StarterServiceState {
+  serviceName: string;
+  activeIndex: number;
+  slideIndex: number;
+  displayMode: 'live';
+  service: unknown[];
+  notice: { visible: boolean; text: string; speed: 'normal' };
+}
+
+/** The empty service a new saved service starts from. */
+export function starterServiceState(name?: string): StarterServiceState {
+  return {
+    serviceName: name ? name : 'Sunday Celebration',
+    activeIndex: 0,
+    slideIndex: 0,
+    displayMode: 'live',
+    service: [],
+    notice: { visible: false, text: '', speed: 'normal' },
+  };
+}
