@@ -3,3 +3,5 @@ export { LIMITS, MEDIA_REFERENCE_PREFIX, SERVICE_STORAGE_VERSION, IMAGE_EXTENSIO
 export type { StarterServiceState } from './limits.js';
 export { StoreError } from './helpers.js';
 export { SettingsRepository } from './settings-repository.js';
+export { BibleRepository } from './bible-repository.js';
+export type { Passage, PassageVerse, Outline, TranslationSummary, BibleStats } from './bible-repository.js';
