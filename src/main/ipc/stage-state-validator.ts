@@ -1,0 +1,283 @@
+// The host's gate for the live stage state and the notice ticker that the controller
+// page publishes. Whatever arrives is turned into a record of fixed shape (every field
+// present, numbers held to ranges, texts cut, choices inside their sets, unknown fields
+// dropped), so the stage page can render what came through the host without checks of
+// its own. Only an oversized state or ticker is refused: the host then keeps the state
+// it had and the stage goes on showing it.
+import { DEFAULT as DEFAULT_LOGO, normalize as normalizeLogo, type logoSettings } from '../../shared/church-logo';
+import { height as noticeHeight, scrollSeconds as noticeScrollSeconds } from '../../shared/notice-state';
+import { normalize as normalizeOutputLayout, type outputLayout } from '../../shared/output-layout';
+import { DEFAULT as DEFAULT_TRANSITION, normalize as normalizeTransition, type transitionSettings } from '../../shared/transitions';
+import { clampNumber, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
+
+/** 20 MiB of UTF-8 JSON for a whole state or a ticker; also the ticker text's limit in characters. */
+export const MAX_STAGE_STATE_BYTES = 20 * 1024 * 1024;
+/** Every media source text (inline pictures included) is cut here. */
+export const MAX_MEDIA_SOURCE_CHARS = 8 * 1024 * 1024;
+
+export const STAGE_STATE_TOO_LARGE = 'Stage state is too large.';
+export const NOTICE_TICKER_TOO_LARGE = 'Notice ticker is too large.';
+export const STAGE_STATE_UNREADABLE = 'Stage state could not be read.';
+
+const DISPLAY_MODES = ['live', 'blank', 'black'] as const;
+const ITEM_TYPES = ['scripture', 'hymn', 'song', 'image', 'video', 'camera', 'window', 'notice', 'custom_text', 'custom', 'blank'] as const;
+const MEDIA_KINDS = ['image', 'video', 'camera', 'window'] as const;
+const PRESENTATION_MODES = ['fullscreen', 'background', 'slide'] as const;
+const ALIGNMENTS = ['left', 'center', 'right', 'up', 'down'] as const;
+const NOTICE_SPEEDS = ['slow', 'normal', 'fast'] as const;
+const FONT_FAMILIES = ['system', 'arial', 'verdana'] as const;
+const BACKGROUND_FITS = ['cover', 'contain', 'stretch'] as const;
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+const MAX_SLIDES = 100;
+const MAX_TIMESTAMP = Number.MAX_SAFE_INTEGER;
+
+export interface StageMedia {
+  src: string;
+  name: string;
+  kind: (typeof MEDIA_KINDS)[number];
+}
+
+export interface StageSlide {
+  text: string;
+  reference: string;
+  media: StageMedia | null;
+}
+
+export interface StageItem {
+  id: string;
+  type: (typeof ITEM_TYPES)[number];
+  title: string;
+  subtitle: string;
+  translation: string;
+  background: string;
+  presentationMode: (typeof PRESENTATION_MODES)[number];
+  slides: StageSlide[];
+}
+
+export interface StageTheme {
+  textScale: number;
+  align: (typeof ALIGNMENTS)[number];
+  textColor: string;
+  fontFamily: (typeof FONT_FAMILIES)[number];
+  textShadow: boolean;
+  textBackground: boolean;
+  textBackgroundColor: string;
+  textBackgroundOpacity: number;
+  textBackgroundPadding: number;
+  textBackgroundRadius: number;
+  backgroundDim: number;
+  backgroundZoom: number;
+  backgroundFit: (typeof BACKGROUND_FITS)[number];
+  noticeHeight: number;
+  noticeBgColor: string;
+  noticeTextColor: string;
+  noticeSpeed: (typeof NOTICE_SPEEDS)[number];
+  background: string;
+}
+
+export interface StageNotice {
+  visible: boolean;
+  text: string;
+  speed: (typeof NOTICE_SPEEDS)[number];
+  scrollSeconds: number | null;
+}
+
+export interface StageState {
+  serviceName: string;
+  displayMode: (typeof DISPLAY_MODES)[number];
+  stageTextHidden: boolean;
+  stageNoticesHidden: boolean;
+  slideIndex: number;
+  linePageIndex: number;
+  updatedAt: number;
+  theme: StageTheme;
+  notice: StageNotice;
+  logo: logoSettings;
+  transition: transitionSettings;
+  outputLayout: outputLayout;
+  splitMedia: StageMedia | null;
+  cameraFeed: StageMedia | null;
+  item: StageItem | null;
+}
+
+type Json = Record<string, unknown>;
+
+// --- value readers -------------------------------------------------------------
+
+function asRecord(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+}
+
+/**
+ * Text cut to `limit` characters, blanks kept. Records and lists have no text a stage
+ * could show, so they read as the empty text rather than "[object Object]".
+ */
+function textOf(value: unknown, limit: number): string {
+  if (!value || typeof value === 'object') return '';
+  const text = String(value);
+  return text.length > limit ? text.slice(0, limit) : text;
+}
+
+function mediaSource(value: unknown): string {
+  return textOf(value, MAX_MEDIA_SOURCE_CHARS);
+}
+
+function wholeNumber(value: unknown, low: number, high: number, fallback: number): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? clampNumber(roundHalfUp(number), low, high) : fallback;
+}
+
+function choice<T extends string>(value: unknown, set: readonly T[], fallback: T): T {
+  return set.includes(value as T) ? (value as T) : fallback;
+}
+
+function colour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && COLOUR.test(value) ? value : fallback;
+}
+
+// --- records -------------------------------------------------------------------
+
+/**
+ * A media triple. Split media and the camera feed without a source show nothing, so
+ * they become null; a slide's media keeps its place even without one.
+ */
+function mediaTriple(value: unknown, needsSource: boolean, fixedKind?: StageMedia['kind']): StageMedia | null {
+  if (!readTruth(value)) return null;
+  const input = asRecord(value);
+  if (needsSource && !readTruth(input.src)) return null;
+  return {
+    src: mediaSource(input.src),
+    name: textOf(input.name, 300),
+    kind: fixedKind ?? choice(input.kind, MEDIA_KINDS, 'image'),
+  };
+}
+
+// A null slide never comes from the controller; it is shown as an empty slide rather
+// than refusing the whole state and freezing the stage on the previous picture.
+function sanitizeSlide(value: unknown): StageSlide {
+  const input = asRecord(value);
+  return {
+    text: textOf(input.text, 12000),
+    reference: textOf(input.reference, 500),
+    media: mediaTriple(input.media, false),
+  };
+}
+
+/** The validated live item (unknown fields such as the content id are dropped). */
+export function sanitizeItem(item: unknown): StageItem {
+  const input = asRecord(item);
+  return {
+    id: textOf(input.id, 120),
+    type: choice(input.type, ITEM_TYPES, 'custom_text'),
+    title: textOf(input.title, 300),
+    subtitle: textOf(input.subtitle, 300),
+    translation: textOf(input.translation, 12),
+    background: mediaSource(input.background),
+    presentationMode: choice(input.presentationMode, PRESENTATION_MODES, 'slide'),
+    slides: Array.isArray(input.slides) ? input.slides.slice(0, MAX_SLIDES).map(sanitizeSlide) : [],
+  };
+}
+
+// Older pages sent an absolute font size in px; 56 px was the 100 % scale.
+function textScaleDefault(fontSize: unknown): number {
+  const size = readNumber(fontSize);
+  return Number.isFinite(size) ? clampNumber(roundHalfUp((size / 56) * 100), 70, 300) : 100;
+}
+
+/** The validated stage theme. */
+export function sanitizeTheme(theme: unknown): StageTheme {
+  const input = asRecord(theme);
+  return {
+    textScale: wholeNumber(input.textScale, 70, 300, textScaleDefault(input.fontSize)),
+    align: choice(input.align, ALIGNMENTS, 'center'),
+    textColor: colour(input.textColor, '#ffffff'),
+    fontFamily: choice(input.fontFamily, FONT_FAMILIES, 'system'),
+    textShadow: input.textShadow !== false,
+    textBackground: readTruth(input.textBackground),
+    textBackgroundColor: colour(input.textBackgroundColor, '#ffffff'),
+    textBackgroundOpacity: wholeNumber(input.textBackgroundOpacity, 0, 100, 88),
+    textBackgroundPadding: wholeNumber(input.textBackgroundPadding, 0, 80, 12),
+    textBackgroundRadius: wholeNumber(input.textBackgroundRadius, 0, 80, 12),
+    backgroundDim: wholeNumber(input.backgroundDim, 0, 70, 30),
+    backgroundZoom: wholeNumber(input.backgroundZoom, 50, 200, 100),
+    backgroundFit: choice(input.backgroundFit, BACKGROUND_FITS, 'cover'),
+    noticeHeight: noticeHeight(input.noticeHeight),
+    noticeBgColor: colour(input.noticeBgColor, '#0b1c22'),
+    noticeTextColor: colour(input.noticeTextColor, '#f4f7f8'),
+    noticeSpeed: choice(input.noticeSpeed, NOTICE_SPEEDS, 'normal'),
+    background: mediaSource(input.background),
+  };
+}
+
+function noticeFields(ticker: unknown): StageNotice {
+  const input = asRecord(ticker);
+  return {
+    visible: readTruth(input.visible),
+    text: textOf(input.text, MAX_STAGE_STATE_BYTES),
+    speed: choice(input.speed, NOTICE_SPEEDS, 'normal'),
+    scrollSeconds: noticeScrollSeconds(input.scrollSeconds),
+  };
+}
+
+/** The validated ticker, or a refusal when its JSON exceeds 20 MiB. */
+export function sanitizeNotice(ticker: unknown): StageNotice {
+  const json = serialise(ticker, NOTICE_TICKER_TOO_LARGE);
+  return noticeFields(JSON.parse(json));
+}
+
+/** The validated live stage state, or a refusal when its JSON exceeds 20 MiB. */
+export function sanitizeStageState(payload: unknown): StageState {
+  // The copy read back from JSON is all the validator works on: nothing of the
+  // caller's objects can be shared with, or change, the state the host keeps.
+  const input = asRecord(JSON.parse(serialise(payload, STAGE_STATE_TOO_LARGE)));
+  return {
+    serviceName: textOf(input.serviceName, 200),
+    displayMode: choice(input.displayMode, DISPLAY_MODES, 'live'),
+    stageTextHidden: readTruth(input.stageTextHidden),
+    stageNoticesHidden: readTruth(input.stageNoticesHidden),
+    slideIndex: wholeNumber(input.slideIndex, 0, 999, 0),
+    linePageIndex: wholeNumber(input.linePageIndex, 0, 999, 0),
+    updatedAt: wholeNumber(input.updatedAt, 0, MAX_TIMESTAMP, 0),
+    theme: sanitizeTheme(input.theme),
+    // The whole state passed the size limit, so its ticker cannot exceed it: no need
+    // to serialise the ticker a second time.
+    notice: noticeFields(input.notice),
+    logo: guarded(() => normalizeLogo(asRecord(input.logo)), () => ({ ...DEFAULT_LOGO })),
+    transition: guarded(() => normalizeTransition(asRecord(input.transition)), () => ({ ...DEFAULT_TRANSITION })),
+    outputLayout: guarded(() => normalizeOutputLayout(asRecord(input.outputLayout)), defaultOutputLayout),
+    splitMedia: mediaTriple(input.splitMedia, true),
+    cameraFeed: mediaTriple(input.cameraFeed, true, 'camera'),
+    item: readTruth(input.item) ? sanitizeItem(input.item) : null,
+  };
+}
+
+/** JSON text of a value (absent counts as an empty record), refused over the byte limit. */
+function serialise(value: unknown, tooLarge: string): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value === undefined ? {} : value);
+  } catch {
+    throw new Error(STAGE_STATE_UNREADABLE);
+  }
+  if (json === undefined) return '{}';
+  // UTF-16 length is a lower bound of the UTF-8 length and at most a third of it:
+  // only texts near the limit need the exact count.
+  if (json.length > MAX_STAGE_STATE_BYTES || (json.length * 3 > MAX_STAGE_STATE_BYTES && Buffer.byteLength(json, 'utf8') > MAX_STAGE_STATE_BYTES)) {
+    throw new Error(tooLarge);
+  }
+  return json;
+}
+
+function guarded<T>(normalise: () => T, fallback: () => T): T {
+  try {
+    return normalise();
+  } catch {
+    return fallback();
+  }
+}
+
+// What the output layout normaliser makes of nothing, should it ever fail.
+function defaultOutputLayout(): outputLayout {
+  return { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' };
+}
