@@ -130,7 +130,7 @@ describe('parseReference', () => {
     ['   ', 'blank'],
     [null, 'not a text'],
     [undefined, 'absent'],
-  ])('%j gives null (%s)', (input) => {
+  ])('%j gives null (%s)', (input: unknown, _why: string) => {
     expect(parseReference(input)).toBeNull();
   });
 
