@@ -5,12 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { TRANSLATIONS, type TranslationEntry } from '../../shared/bible-translations.js';
-import { MIGRATIONS, type Migration } from './schema.js';
+import { applyMigrations } from './migrate.js';
 import { ContentVersions, type ContentVersionRow } from './content-versions.js';
 import { resolveSeedPath, seedTranslation, type BibleSeedPaths } from './bible-seed.js';
 import { seedHymns } from './hymn-seed.js';
 import { runInTransaction } from './transaction.js';
-import { nowIso } from './time.js';
 
 export { normalizeSearch } from './search-text.js';
 export { splitHymnSections, type HymnSection } from './hymn-sections.js';
@@ -73,30 +72,9 @@ export class WorshipDatabase {
     };
   }
 
-  /** Runs, in order and each in its own transaction, the migrations the file lacks. */
+  /** Brings the schema up to the last migration. */
   applyMigrations(): void {
-    const db = this.connection();
-    db.exec(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (
-         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
-    );
-    const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as { version: number | null };
-    const current = row.version ?? 0;
-    for (const migration of MIGRATIONS) {
-      if (migration.version <= current) continue;
-      runInTransaction(db, () => this.applyMigration(db, migration));
-    }
-  }
-
-  private applyMigration(db: Database, migration: Migration): void {
-    for (const addition of migration.columns ?? []) {
-      if (!hasColumn(db, addition.table, addition.column)) {
-        db.exec(`ALTER TABLE "${addition.table}" ADD COLUMN "${addition.column}" ${addition.definition}`);
-      }
-    }
-    if (migration.sql.trim() !== '') db.exec(migration.sql);
-    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-      .run(migration.version, migration.name, nowIso());
+    applyMigrations(this.connection());
   }
 
   contentVersion(key: string): ContentVersionRow | undefined {
@@ -140,10 +118,4 @@ export class WorshipDatabase {
     if (!this.db) throw new Error('The offline library is not open.');
     return this.db;
   }
-}
-
-// Table and column names come from the migration list in this program, never from input.
-function hasColumn(db: Database, table: string, column: string): boolean {
-  const columns = db.pragma(`table_info("${table}")`) as Array<{ name: string }>;
-  return columns.some((info) => info.name === column);
 }
