@@ -35,6 +35,19 @@ describe('widthsFromRatios', () => {
     expect(Object.values(widths).every(Number.isInteger)).toBe(true);
   });
 
+  it('fills every width from 0 to 2,000 px exactly, with no pane below zero', () => {
+    const ratios = [DEFAULT_RATIOS, { running: 0.7, content: 0.2, output: 0.1 }, { running: 0.1, content: 0.1, output: 0.8 }];
+    const faults: string[] = [];
+    for (const shares of ratios) {
+      for (let available = 0; available <= 2000; available += 0.75) {
+        const widths = widthsFromRatios(shares, available);
+        const ok = total(widths) === Math.round(available) && Object.values(widths).every((width) => Number.isInteger(width) && width >= 0);
+        if (!ok) faults.push(`${JSON.stringify(shares)} at ${available}: ${JSON.stringify(widths)}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('keeps every pane at its minimum when space allows', () => {
     const widths = widthsFromRatios({ running: 0.9, content: 0.05, output: 0.05 }, 1500);
     expect(widths.content).toBeGreaterThanOrEqual(MINIMUMS.content);
@@ -73,6 +86,20 @@ describe('resizeAdjacent', () => {
     ['running-content', 'x', w(336, 456, 408)],
   ])('moves %s by %s at 1200 px', (splitter, delta, expected) => {
     expect(resizeAdjacent(start, splitter, delta, 1200)).toEqual(expected);
+  });
+
+  it.each([[1200], [700], [400]])('keeps the total and the third pane for any drag at %s px', (available) => {
+    const before = widthsFromRatios(DEFAULT_RATIOS, available);
+    const faults: string[] = [];
+    for (const splitter of ['running-content', 'content-output']) {
+      for (let delta = -600; delta <= 600; delta += 7.5) {
+        const after = resizeAdjacent(before, splitter, delta, available);
+        const third = splitter === 'running-content' ? 'output' : 'running';
+        const ok = total(after) === available && after[third] === before[third] && Object.values(after).every((width) => width >= 0);
+        if (!ok) faults.push(`${splitter} ${delta}: ${JSON.stringify(after)}`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 
   it('keeps the pair total for a fractional pointer movement', () => {
