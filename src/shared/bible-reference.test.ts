@@ -143,6 +143,13 @@ describe('parseReference', () => {
     expect(parseReference('Ruth')).toMatchObject({ bookCode: 'RUT', chapter: null, verse: null, endVerse: null, normalized: 'Ruth' });
   });
 
+  it('reads a paste full of blanks without stalling the box', () => {
+    const blanks = ' \t'.repeat(100_000);
+    expect(parseReference(`John${blanks}3${blanks}:${blanks}16`)?.normalized).toBe('John 3:16');
+    expect(parseReference(blanks + 'x' + blanks)).toBeNull();
+    expect(suggestBooks(`jo${blanks}-${blanks}`).length).toBe(5);
+  });
+
   it('recognises every alias of every book', () => {
     for (const book of BOOKS) {
       for (const alias of book.aliases) {

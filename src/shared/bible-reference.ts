@@ -155,7 +155,11 @@ function normalizeReferenceText(value: unknown): string {
   const text = asText(value)
     .replace(ARROWS, ':')
     .replace(DASHES, '-')
-    .replace(/\s*([:-])\s*/g, '$1');
+    // Runs of white space are collapsed before the spaces around separators go: the
+    // same result as removing each whole run, but linear on a pasted wall of blanks
+    // (a bare \s*([:-])\s* backtracks quadratically there and would freeze the box).
+    .replace(/\s+/g, ' ')
+    .replace(/ ?([:-]) ?/g, '$1');
   return normalizeWords(text);
 }
 
