@@ -1,0 +1,215 @@
+// The operator's own songs: search, read, save, delete, and a one-time take-over of the
+// songs an older browser-stored library kept.
+import { nowIso } from '../time.js';
+import { clampInteger, cleanText, isPlainObject, parseJsonArray, readNumber, refuse, transaction, type Connection } from './helpers.js';
+import { LIMITS } from './limits.js';
+import { labelledLyrics, normalizeSections, type LyricSection } from './lyric-sections.js';
+
+export interface LocalSong {
+  id: string;
+  dbId: number;
+  title: string;
+  category: string;
+  author: string;
+  copyrightNote: string;
+  tags: string[];
+  sections: LyricSection[];
+  lyrics: string;
+  source: 'local-song';
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface SongRow {
+  id: number;
+  title: string;
+  category: string;
+  author: string;
+  tags_json: string;
+  copyright_note: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface CleanSong {
+  title: string;
+  category: string;
+  author: string;
+  copyrightNote: string;
+  tags: string[];
+  sections: LyricSection[];
+}
+
+const DEFAULT_SEARCH_LIMIT = 300;
+const MAX_SEARCH_LIMIT = 500;
+const QUERY_MAX = 200;
+const CATEGORY_MAX = 120;
+const COPYRIGHT_MAX = 1000;
+const TAG_MAX = 80;
+const TAG_COUNT = 30;
+const LEGACY_IMPORT_MAX = 500;
+const NOT_FOUND = 'That local song was not found.';
+const REQUIRED = 'Song title and lyrics are required.';
+
+function searchLimit(limit: unknown): number {
+  const number = readNumber(limit);
+  return clampInteger(Number.isFinite(number) && number !== 0 ? number : DEFAULT_SEARCH_LIMIT, 1, MAX_SEARCH_LIMIT);
+}
+
+/** A row id to bind: values that are no finite number name no row. */
+function rowIdOf(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+function cleanTags(raw: unknown): string[] {
+  const list = Array.isArray(raw) ? raw : hasText(raw) ? String(raw).split(',') : [];
+  return list.map((tag) => cleanText(tag, TAG_MAX).trim()).filter((tag) => tag !== '').slice(0, TAG_COUNT);
+}
+
+function cleanSong(input: Record<string, unknown>): CleanSong {
+  const category = cleanText(input.category ?? 'Song', CATEGORY_MAX).trim();
+  return {
+    title: cleanText(input.title, LIMITS.title).trim(),
+    category: category || 'Song',
+    author: cleanText(input.author, LIMITS.title).trim(),
+    copyrightNote: cleanText(hasText(input.copyrightNote) ? input.copyrightNote : input.copyright, COPYRIGHT_MAX).trim(),
+    tags: cleanTags(input.tags),
+    sections: normalizeSections(input.sections, input.lyrics, 'Verse'),
+  };
+}
+
+/** The row id a save names; 0 (a new song) when none is given or it is not a number. */
+function savedId(input: Record<string, unknown>): number {
+  return rowIdOf(hasText(input.dbId) ? input.dbId : input.id);
+}
+
+/** Whether an older library entry carries anything to import. */
+function isImportable(entry: unknown): entry is Record<string, unknown> {
+  if (!isPlainObject(entry) || !String(entry.title ?? '').trim()) return false;
+  const hasLyrics = String(entry.lyrics ?? '').trim() !== '';
+  const hasSections = Array.isArray(entry.sections) && entry.sections.length > 0;
+  return hasLyrics || hasSections;
+}
+
+export class SongRepository {
+  constructor(private readonly db: Connection) {}
+
+  /**
+   * Songs whose title, author, category, tags, copyright note or any section body holds
+   * the query. The query goes into LIKE as typed, so "%" and "_" work as wildcards for
+   * operators who know them; it is always a bound value, never SQL text.
+   */
+  search(query: unknown = '', limit: unknown = DEFAULT_SEARCH_LIMIT): LocalSong[] {
+    const needle = cleanText(query, Number.MAX_SAFE_INTEGER).trim().toLowerCase().slice(0, QUERY_MAX);
+    // LIKE already ignores the case of ASCII letters, so no lower() copies are made of the text scanned.
+    const ids = this.db
+      .prepare(
+        `SELECT s.id FROM songs s
+         WHERE :q = ''
+            OR s.title LIKE :p OR s.author LIKE :p OR s.category LIKE :p
+            OR s.tags_json LIKE :p OR s.copyright_note LIKE :p
+            OR EXISTS (SELECT 1 FROM song_sections x WHERE x.song_id = s.id AND x.body LIKE :p)
+         ORDER BY lower(s.title), s.id
+         LIMIT :limit`,
+      )
+      .pluck()
+      .all({ q: needle, p: `%${needle}%`, limit: searchLimit(limit) }) as number[];
+    return ids.map((id) => this.get(id));
+  }
+
+  get(id: unknown): LocalSong {
+    const row = this.db.prepare('SELECT * FROM songs WHERE id = ?').get(rowIdOf(id)) as SongRow | undefined;
+    if (!row) refuse(NOT_FOUND);
+    const sections = (
+      this.db
+        .prepare('SELECT section_index, label, body FROM song_sections WHERE song_id = ? ORDER BY section_index')
+        .all(row.id) as { section_index: number; label: string; body: string }[]
+    ).map((section) => ({ sectionIndex: section.section_index, label: section.label, body: section.body }));
+    return {
+      id: `local-song-${row.id}`,
+      dbId: row.id,
+      title: row.title,
+      category: row.category,
+      author: row.author,
+      copyrightNote: row.copyright_note,
+      tags: parseJsonArray(row.tags_json).map(String),
+      sections,
+      lyrics: labelledLyrics(sections),
+      source: 'local-song',
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+  }
+
+  save(input: unknown): LocalSong {
+    if (!isPlainObject(input)) refuse('Song data is invalid.');
+    const song = cleanSong(input);
+    if (!song.title || song.sections.length === 0) refuse(REQUIRED);
+    const id = savedId(input);
+    const rowId = transaction(this.db, () => (id !== 0 ? this.update(id, song) : this.insert(song)));
+    return this.get(rowId);
+  }
+
+  delete(id: unknown): { deleted: boolean } {
+    const changes = this.db.prepare('DELETE FROM songs WHERE id = ?').run(rowIdOf(id)).changes;
+    return { deleted: changes > 0 };
+  }
+
+  /**
+   * Takes over the songs of an older library. Entries without a title or lyrics are
+   * skipped, as are songs already stored under the same title and author; each song is
+   * its own transaction, so a refusal ends the import and keeps what came before it.
+   */
+  importLegacy(entries: unknown): { imported: number; songs: LocalSong[] } {
+    const list = Array.isArray(entries) ? entries.slice(0, LEGACY_IMPORT_MAX) : [];
+    let imported = 0;
+    for (const entry of list) {
+      if (!isImportable(entry) || this.isStored(entry)) continue;
+      this.save({ ...entry, id: undefined, dbId: undefined });
+      imported += 1;
+    }
+    return { imported, songs: this.search('') };
+  }
+
+  private isStored(entry: Record<string, unknown>): boolean {
+    const title = cleanText(entry.title, LIMITS.title).trim();
+    const author = cleanText(entry.author, LIMITS.title).trim();
+    const found = this.db
+      .prepare('SELECT 1 FROM songs WHERE lower(trim(title)) = lower(?) AND lower(trim(author)) = lower(?) LIMIT 1')
+      .get(title, author);
+    return found !== undefined;
+  }
+
+  private update(id: number, song: CleanSong): number {
+    const changes = this.db
+      .prepare('UPDATE songs SET title = ?, category = ?, author = ?, tags_json = ?, copyright_note = ?, updated_at = ? WHERE id = ?')
+      .run(song.title, song.category, song.author, JSON.stringify(song.tags), song.copyrightNote, nowIso(), id).changes;
+    if (changes === 0) refuse(NOT_FOUND);
+    this.db.prepare('DELETE FROM song_sections WHERE song_id = ?').run(id);
+    this.insertSections(id, song.sections);
+    return id;
+  }
+
+  private insert(song: CleanSong): number {
+    const now = nowIso();
+    const id = Number(
+      this.db
+        .prepare(
+          'INSERT INTO songs (title, category, author, tags_json, copyright_note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(song.title, song.category, song.author, JSON.stringify(song.tags), song.copyrightNote, now, now).lastInsertRowid,
+    );
+    this.insertSections(id, song.sections);
+    return id;
+  }
+
+  private insertSections(songId: number, sections: LyricSection[]): void {
+    const insert = this.db.prepare('INSERT INTO song_sections (song_id, section_index, label, body) VALUES (?, ?, ?, ?)');
+    sections.forEach((section, index) => insert.run(songId, index, section.label, section.body));
+  }
+}

@@ -1,0 +1,72 @@
+// Builds the whole local library store at host start-up: places the database file and the
+// seed folders, opens, migrates and seeds the database, and composes the repositories
+// that the request handlers use. All repositories share the database's one connection.
+import { join } from 'node:path';
+import { DATABASE_FILE_NAME, WorshipDatabase, type ContentStats } from './db/database.js';
+import {
+  BibleRepository,
+  HymnRepository,
+  MediaRepository,
+  ServiceRepository,
+  SettingsRepository,
+  SongRepository,
+} from './db/repositories/index.js';
+import { log } from './log.js';
+import { resourcesRoot } from './paths.js';
+import { MEDIA_FOLDER, type UserDataApp } from './user-data-folder.js';
+
+export interface OfflineServiceApp extends UserDataApp {
+  /** True when the program runs from an installation rather than from its source tree. */
+  isPackaged?: boolean;
+  /** The installation's resources folder; read only when installed. */
+  resourcesPath?: string;
+}
+
+export interface OfflineService {
+  database: WorshipDatabase;
+  stats: ContentStats;
+  bible: BibleRepository;
+  hymns: HymnRepository;
+  songs: SongRepository;
+  settings: SettingsRepository;
+  services: ServiceRepository;
+  media: MediaRepository;
+}
+
+/** Where the shipped seed files are: inside the installation when installed, else in the source tree. */
+export function resourcesFolder(app: OfflineServiceApp): string {
+  if (app.isPackaged && app.resourcesPath) return join(app.resourcesPath, 'resources');
+  return resourcesRoot;
+}
+
+/** Opens the store. A failing database start-up is thrown unchanged: start-up cannot go on without it. */
+export function createOfflineService(app: OfflineServiceApp): OfflineService {
+  const userData = app.userDataPath();
+  const bibleSeedDir = join(resourcesFolder(app), 'seed', 'bible');
+  const database = new WorshipDatabase({
+    dbPath: join(userData, DATABASE_FILE_NAME),
+    bibleSeedDir,
+    bibleSeedPath: join(bibleSeedDir, 'engwebp_vpl.txt'),
+    kjvSeedPath: join(bibleSeedDir, 'engkjv_vpl.txt'),
+    hymnSeedDir: join(resourcesFolder(app), 'seed', 'hymns'),
+  });
+  try {
+    const stats = database.initialize();
+    const db = database.db!;
+    const media = new MediaRepository(db, join(userData, MEDIA_FOLDER));
+    return {
+      database,
+      stats,
+      bible: new BibleRepository(db),
+      hymns: new HymnRepository(db),
+      songs: new SongRepository(db),
+      settings: new SettingsRepository(db),
+      services: new ServiceRepository(db, media, (message, details) => log(app, 'warn', message, details)),
+      media,
+    };
+  } catch (error) {
+    // Let go of the file, so that nothing holds it open while start-up reports the failure.
+    database.close();
+    throw error;
+  }
+}
