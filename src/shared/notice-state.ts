@@ -125,8 +125,6 @@ function idText(value: unknown): string {
   return '';
 }
 
-let fallbackCounter = 0;
-
 /**
  * A fresh id not used yet. The caller's maker is trusted first; should it be missing,
  * throw or repeat itself, a local id keeps the notices apart rather than failing a load.
@@ -142,8 +140,7 @@ function freshId(makeId: unknown, used: Set<string>): string {
   }
   let id: string;
   do {
-    fallbackCounter += 1;
-    id = `notice-${Date.now().toString(36)}-${fallbackCounter.toString(36)}`;
+    id = `notice-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   } while (used.has(id));
   return id;
 }
