@@ -1,0 +1,68 @@
+// The app family's own requests (version, platform, data folder, library counts, the
+// about box) and the window family, which acts on the window whose page asked.
+import type { BridgeRequest } from '../shell/index';
+import type { UserDataApp } from '../user-data-folder';
+import type { WindowManager } from '../window-manager';
+import type { HostStore } from './host-store';
+import type { IpcHandler, RequestRegistry } from './request-registry';
+
+export const PRODUCT_NAME = 'Tolvaneth Worship';
+
+export interface AppInfo extends UserDataApp {
+  readonly version: string;
+  readonly platform: string;
+}
+
+export interface AppRequestDeps {
+  app: AppInfo;
+  store: () => HostStore;
+  windows: WindowManager;
+  officialWebsite: () => string;
+}
+
+/** The store's start-up counts with the hymn count and the Bible counts as of now. */
+function offlineStats(store: HostStore): Record<string, unknown> {
+  return { ...store.stats, hymnCount: store.hymns.count(), bible: store.bible.stats() };
+}
+
+/** The controller or stage window whose page sent the request; none for anything else. */
+export function browserWindowFromEvent(windows: WindowManager, request: BridgeRequest) {
+  return windows.windowOf(request.sender);
+}
+
+async function isMaximized(window: { getBounds(): Promise<{ state: string }> }): Promise<boolean> {
+  return (await window.getBounds()).state === 'maximized';
+}
+
+function windowHandlers(windows: WindowManager): Record<string, IpcHandler> {
+  return {
+    'window:minimize': async (request) => {
+      await browserWindowFromEvent(windows, request)?.minimize();
+      return true;
+    },
+    'window:maximize': async (request) => {
+      const window = browserWindowFromEvent(windows, request);
+      if (!window) return false;
+      if (await isMaximized(window)) await window.restore();
+      else await window.maximize();
+      return isMaximized(window);
+    },
+    'window:close': async (request) => {
+      await browserWindowFromEvent(windows, request)?.close();
+      return true;
+    },
+  };
+}
+
+export function registerAppRequests(registry: RequestRegistry, deps: AppRequestDeps): void {
+  const { app, store, windows, officialWebsite } = deps;
+  const handlers: Record<string, IpcHandler> = {
+    'app:get-version': () => app.version,
+    'app:get-platform': () => app.platform,
+    'app:get-user-data-path': () => app.userDataPath(),
+    'app:get-offline-stats': () => offlineStats(store()),
+    'app:get-about': () => ({ productName: PRODUCT_NAME, version: app.version, website: officialWebsite() }),
+    ...windowHandlers(windows),
+  };
+  for (const [channel, handler] of Object.entries(handlers)) registry.handle(channel, handler);
+}

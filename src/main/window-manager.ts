@@ -1,0 +1,506 @@
+// The host's two windows: the controller and the stage on its chosen display. The
+// manager opens, reuses, rebuilds and closes the stage as the preferences ask, follows
+// displays coming and going, keeps the latest live state and ticker and replays them
+// to every new stage page, and tells the controller about the stage and the displays.
+import {
+  buildStageWindowOptions, chooseStageDisplay, serializeDisplays, stagePreferencesNeedReload,
+  STAGE_WINDOW_TITLE, type DisplayEntry, type Rect, type StageSelection,
+} from '../shared/stage-display';
+import { log } from './log';
+import type { DisplayInfo, Shell, ShellWindow, Unsubscribe } from './shell/index';
+import { defaultStagePreferences, sanitizeStagePreferences, type StagePreferences } from './stage-preferences';
+import type { UserDataApp } from './user-data-folder';
+import { readWindowState, saveWindowState, type Bounds } from './window-state';
+
+export const CONTROLLER_PAGE = '/index.html';
+export const STAGE_PAGE = '/stage.html';
+export const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
+const CONTROLLER_DEFAULT_SIZE = { width: 1440, height: 920 } as const;
+
+/** How often the controller's bounds are read: the browser says nothing before a window closes. */
+const BOUNDS_POLL_MS = 1000;
+const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
+const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
+
+export interface StageDisplayStatus {
+  id: string;
+  index: number;
+  label: string;
+  width: number;
+  height: number;
+  primary: boolean;
+  externalToController: boolean;
+}
+
+export interface StageStatus {
+  open: boolean;
+  display: StageDisplayStatus | null;
+  fullScreen: false;
+  mode: 'closed' | 'external-window' | 'single-display-preview';
+  outputSize: string;
+  capturableTitle: string;
+}
+
+export type StageOpenResult = StageStatus & { reused: boolean };
+export type StageApplyResult = StageStatus & { reused: boolean; reloaded: boolean };
+export type StageCloseResult = { closed: true; open: false } | ({ closed: false } & StageStatus);
+
+export interface WindowManagerShell {
+  openController: Shell['openController'];
+  openWindow: Shell['openWindow'];
+  displays: Pick<Shell['displays'], 'list' | 'on'>;
+}
+
+export interface WindowManagerOptions {
+  shell: WindowManagerShell;
+  app: UserDataApp;
+  /** Called each time the controller page has finished loading. */
+  onControllerLoaded?: (window: ShellWindow) => void;
+}
+
+export type WindowManager = ReturnType<typeof createWindowManager>;
+
+type Selection = StageSelection<DisplayInfo>;
+
+export function createWindowManager(options: WindowManagerOptions) {
+  const { shell } = options;
+  let app = options.app;
+
+  let controller: ShellWindow | null = null;
+  let controllerOpening: Promise<ShellWindow> | null = null;
+  let controllerBounds: (Bounds & { state?: string }) | null = null;
+  let stopControllerWatch: (() => void) | null = null;
+
+  let stage: ShellWindow | null = null;
+  let stageOpening: Promise<void> | null = null;
+  // Bumped whenever the stage is closed or rebuilt, so a window still being created
+  // for an older request knows to close itself instead of becoming the stage.
+  let stageGeneration = 0;
+  let stageListeners: Unsubscribe[] = [];
+  let pendingState: unknown = undefined;
+  let pendingTicker: unknown = undefined;
+  let activeSelection: Selection | null = null;
+  let activePreferences: Partial<StagePreferences> = defaultStagePreferences();
+  let displayHandlingSetUp = false;
+  let preferenceSource: () => unknown = defaultStagePreferences;
+  // Every window that ever was the controller or the stage: a closing controller may
+  // still send its last save, and that request must not be taken for a stranger's.
+  const ownWindows = new WeakSet<ShellWindow>();
+
+  const alive = (window: ShellWindow | null): window is ShellWindow => window !== null && !window.isClosed();
+
+  // --- displays ---------------------------------------------------------------
+
+  async function displayList(): Promise<DisplayInfo[]> {
+    return shell.displays.list();
+  }
+
+  const primaryIdOf = (displays: DisplayInfo[]) => displays.find((display) => display.primary)?.id ?? displays[0]?.id;
+
+  async function listDisplays(): Promise<DisplayEntry[]> {
+    const displays = await displayList();
+    return serializeDisplays(displays, primaryIdOf(displays));
+  }
+
+  async function currentControllerBounds(displays: DisplayInfo[]): Promise<Rect | null> {
+    if (alive(controller)) {
+      try {
+        controllerBounds = await controller.getBounds();
+      } catch {
+        // A window that cannot answer keeps its last known place.
+      }
+      if (controllerBounds) return controllerBounds;
+    }
+    const primary = displays.find((display) => display.primary) ?? displays[0];
+    return primary ? primary.bounds : null;
+  }
+
+  async function currentStageSelection(preference: string): Promise<Selection> {
+    const displays = await displayList();
+    const bounds = await currentControllerBounds(displays);
+    return chooseStageDisplay(displays, preference || 'auto', bounds, primaryIdOf(displays));
+  }
+
+  // --- status and events ------------------------------------------------------
+
+  const stagePresent = () => alive(stage) || stageOpening !== null;
+
+  function closedStatus(): StageStatus {
+    return { open: false, display: null, fullScreen: false, mode: 'closed', outputSize: 'native', capturableTitle: STAGE_WINDOW_TITLE };
+  }
+
+  function getStageStatus(): StageStatus {
+    const selection = activeSelection;
+    if (!stagePresent() || !selection) return closedStatus();
+    const bounds = selection.display.bounds;
+    return {
+      open: true,
+      display: {
+        id: selection.displayId,
+        index: selection.displayIndex,
+        label: selection.label,
+        width: bounds.width,
+        height: bounds.height,
+        primary: selection.primary,
+        externalToController: selection.externalToController,
+      },
+      fullScreen: false,
+      mode: selection.fillDisplay ? 'external-window' : 'single-display-preview',
+      outputSize: activePreferences.outputSize || 'native',
+      capturableTitle: STAGE_WINDOW_TITLE,
+    };
+  }
+
+  function notifyStageStatus(): void {
+    if (alive(controller)) controller.sendEvent('stage:status-changed', getStageStatus());
+  }
+
+  async function notifyDisplaysChanged(): Promise<void> {
+    if (!alive(controller)) return;
+    const displays = await listDisplays();
+    if (alive(controller)) controller.sendEvent('stage:displays-changed', displays);
+  }
+
+  function replayToStage(): void {
+    if (!alive(stage)) return;
+    if (pendingState !== undefined) stage.sendEvent('stage:state-changed', pendingState);
+    if (pendingTicker !== undefined) stage.sendEvent('stage:notice-changed', pendingTicker);
+  }
+
+  // --- the controller window --------------------------------------------------
+
+  function initialControllerBounds(saved: ReturnType<typeof readWindowState>, displays: DisplayInfo[]): Rect {
+    const width = saved.width ?? CONTROLLER_DEFAULT_SIZE.width;
+    const height = saved.height ?? CONTROLLER_DEFAULT_SIZE.height;
+    if (saved.x !== undefined && saved.y !== undefined) return { x: saved.x, y: saved.y, width, height };
+    // No saved place: centred on the primary display's work area, as a window system would.
+    const area = (displays.find((display) => display.primary) ?? displays[0])?.workArea ?? { x: 0, y: 0, width, height };
+    return {
+      x: area.x + Math.max(0, Math.round((area.width - width) / 2)),
+      y: area.y + Math.max(0, Math.round((area.height - height) / 2)),
+      width,
+      height,
+    };
+  }
+
+  /**
+   * The browser has no minimum window size and no "about to close" notice: the bounds
+   * are read once a second, a window dragged smaller than the controller needs is
+   * grown back, and the last bounds read are what is saved when it closes.
+   */
+  function watchController(window: ShellWindow): () => void {
+    let busy = false;
+    const timer = setInterval(async () => {
+      if (busy || window.isClosed()) return;
+      busy = true;
+      try {
+        const bounds = await window.getBounds();
+        controllerBounds = bounds;
+        const tooSmall = bounds.width < CONTROLLER_MINIMUM.width || bounds.height < CONTROLLER_MINIMUM.height;
+        if (bounds.state === 'normal' && tooSmall) {
+          await window.setBounds({
+            x: bounds.x,
+            y: bounds.y,
+            width: Math.max(bounds.width, CONTROLLER_MINIMUM.width),
+            height: Math.max(bounds.height, CONTROLLER_MINIMUM.height),
+          });
+        }
+      } catch {
+        // The window is closing; the last bounds read stand.
+      } finally {
+        busy = false;
+      }
+    }, BOUNDS_POLL_MS);
+    timer.unref?.();
+    return () => clearInterval(timer);
+  }
+
+  function saveControllerBounds(): void {
+    const last = controllerBounds;
+    if (!last) return;
+    saveWindowState(app, {
+      isDestroyed: () => false,
+      getBounds: () => ({ x: last.x, y: last.y, width: last.width, height: last.height }),
+      isMaximized: () => last.state === 'maximized',
+    });
+  }
+
+  function onControllerClosed(window: ShellWindow): void {
+    if (controller !== window) return;
+    stopControllerWatch?.();
+    stopControllerWatch = null;
+    saveControllerBounds();
+    controller = null;
+    void closeStageWindow();
+  }
+
+  async function openController(): Promise<ShellWindow> {
+    const saved = readWindowState(app);
+    const displays = await displayList().catch(() => [] as DisplayInfo[]);
+    let window: ShellWindow;
+    try {
+      window = await shell.openController({ path: CONTROLLER_PAGE, bounds: initialControllerBounds(saved, displays) });
+    } catch (error) {
+      log(app, 'error', 'Main window failed to load', error);
+      throw error;
+    }
+    ownWindows.add(window);
+    controller = window;
+    window.on('load-failed', (failure) => log(app, 'error', 'Main window failed to load', failure));
+    window.on('loaded', () => options.onControllerLoaded?.(window));
+    window.on('closed', () => onControllerClosed(window));
+    controllerBounds = await window.getBounds().catch(() => null);
+    if (saved.isMaximized) await window.maximize().catch(() => undefined);
+    stopControllerWatch = watchController(window);
+    options.onControllerLoaded?.(window);
+    return window;
+  }
+
+  async function createMainWindow(nextApp: UserDataApp = app): Promise<ShellWindow> {
+    app = nextApp;
+    if (alive(controller)) {
+      await controller.focus().catch(() => undefined);
+      return controller;
+    }
+    controllerOpening ??= openController().finally(() => { controllerOpening = null; });
+    return controllerOpening;
+  }
+
+  // --- the stage window -------------------------------------------------------
+
+  function detachStage(): void {
+    for (const unsubscribe of stageListeners) unsubscribe();
+    stageListeners = [];
+  }
+
+  /** Forgets the stage; the caller decides whether the controller hears of it. */
+  function forgetStage(): void {
+    detachStage();
+    stage = null;
+    stageOpening = null;
+    activeSelection = null;
+    activePreferences = defaultStagePreferences();
+  }
+
+  function onStageClosed(window: ShellWindow): void {
+    if (stage !== window) return;
+    forgetStage();
+    notifyStageStatus();
+  }
+
+  async function whenStageReady(window: ShellWindow, preferences: StagePreferences, bounds: Rect): Promise<void> {
+    // A frameless capture window: the browser cannot drop a window's frame, so the page
+    // area itself is given the exact output size capture software should record.
+    if (preferences.captureWindow) await window.setContentSize(bounds.width, bounds.height).catch(() => undefined);
+    const state = await window.getBounds().catch(() => null);
+    if (state?.state === 'fullscreen') await window.setFullscreen(false).catch(() => undefined);
+  }
+
+  async function createStage(selection: Selection, preferences: StagePreferences): Promise<void> {
+    const generation = ++stageGeneration;
+    const windowOptions = buildStageWindowOptions(selection, null, {}, preferences);
+    let window: ShellWindow;
+    try {
+      window = await shell.openWindow({ path: STAGE_PAGE, bounds: windowOptions.bounds });
+    } catch (error) {
+      log(app, 'error', 'Stage window failed to load', error);
+      if (generation === stageGeneration) {
+        forgetStage();
+        notifyStageStatus();
+      }
+      throw error;
+    }
+    ownWindows.add(window);
+    if (generation !== stageGeneration) {
+      // Closed or rebuilt while this window was still loading.
+      await window.close().catch(() => undefined);
+      return;
+    }
+    stage = window;
+    stageListeners = [
+      window.on('closed', () => onStageClosed(window)),
+      window.on('loaded', () => replayToStage()),
+      window.on('load-failed', (failure) => log(app, 'error', 'Stage window failed to load', failure)),
+    ];
+    if (window.isClosed()) {
+      onStageClosed(window);
+      return;
+    }
+    await whenStageReady(window, preferences, windowOptions.bounds);
+    if (generation !== stageGeneration) return;
+    replayToStage();
+    notifyStageStatus();
+  }
+
+  function isSameTarget(selection: Selection, preferences: StagePreferences): boolean {
+    const active = activeSelection;
+    return active !== null
+      && active.displayId === selection.displayId
+      && (activePreferences.outputSize || 'native') === (preferences.outputSize || 'native')
+      && active.fillDisplay === selection.fillDisplay;
+  }
+
+  async function openStageWindow(nextApp: UserDataApp, value: unknown): Promise<StageOpenResult> {
+    app = nextApp ?? app;
+    const preferences = sanitizeStagePreferences(value);
+    const selection = await currentStageSelection(preferences.displayId);
+    if (stagePresent()) {
+      if (!isSameTarget(selection, preferences)) return reopenStageWindow(app, preferences);
+      if (stageOpening) await stageOpening.catch(() => undefined);
+      if (alive(stage)) await stage.focus().catch(() => undefined);
+      return { ...getStageStatus(), reused: true };
+    }
+    activeSelection = selection;
+    activePreferences = preferences;
+    const opening = createStage(selection, preferences);
+    stageOpening = opening;
+    try {
+      await opening;
+    } finally {
+      if (stageOpening === opening) stageOpening = null;
+    }
+    return { ...getStageStatus(), reused: false };
+  }
+
+  /** Replaces the stage window without a "closed" status in between. */
+  async function reopenStageWindow(nextApp: UserDataApp, value: unknown): Promise<StageOpenResult> {
+    const old = stage;
+    stageGeneration += 1;
+    forgetStage();
+    if (alive(old)) await old.close().catch(() => undefined);
+    return openStageWindow(nextApp, value);
+  }
+
+  async function closeStageWindow(): Promise<StageCloseResult> {
+    if (!alive(stage) && stageOpening === null) {
+      forgetStage();
+      notifyStageStatus();
+      return { closed: false, ...closedStatus() };
+    }
+    const old = stage;
+    stageGeneration += 1;
+    forgetStage();
+    if (alive(old)) await old.close().catch(() => undefined);
+    notifyStageStatus();
+    return { closed: true, open: false };
+  }
+
+  async function applyStagePreferences(nextApp: UserDataApp, value: unknown): Promise<StageApplyResult> {
+    app = nextApp ?? app;
+    const preferences = sanitizeStagePreferences(value);
+    const previous = activePreferences;
+    activePreferences = preferences;
+    if (!stagePresent()) return { ...getStageStatus(), reused: false, reloaded: false };
+    if (!stagePreferencesNeedReload(previous, preferences)) {
+      if (alive(stage) && pendingState !== undefined) stage.sendEvent('stage:state-changed', pendingState);
+      notifyStageStatus();
+      return { ...getStageStatus(), reused: true, reloaded: false };
+    }
+    const result = await reopenStageWindow(app, preferences);
+    return { ...result, reused: false, reloaded: true };
+  }
+
+  // --- the relay --------------------------------------------------------------
+
+  function sendStageState(state: unknown): { sent: boolean } {
+    pendingState = state;
+    if (!alive(stage)) return { sent: false };
+    stage.sendEvent('stage:state-changed', state);
+    return { sent: true };
+  }
+
+  function sendNoticeState(ticker: unknown): { sent: boolean } {
+    pendingTicker = ticker;
+    if (!alive(stage)) return { sent: false };
+    stage.sendEvent('stage:notice-changed', ticker);
+    return { sent: true };
+  }
+
+  // --- display events ---------------------------------------------------------
+
+  function readStoredPreferences(): StagePreferences {
+    return sanitizeStagePreferences(preferenceSource());
+  }
+
+  async function maybeAutoOpenStage(nextApp: UserDataApp = app): Promise<StageStatus | StageOpenResult> {
+    app = nextApp;
+    const preferences = readStoredPreferences();
+    if (!preferences.autoOpen || stagePresent()) return getStageStatus();
+    const displays = await displayList();
+    if (serializeDisplays(displays, primaryIdOf(displays)).length < 2) return getStageStatus();
+    return openStageWindow(app, preferences);
+  }
+
+  function onDisplayAdded(): void {
+    void notifyDisplaysChanged().catch(() => undefined);
+    setTimeout(() => {
+      maybeAutoOpenStage(app).catch((error) => log(app, 'warn', 'Automatic Stage opening failed', error));
+    }, AUTO_OPEN_AFTER_DISPLAY_ADDED_MS);
+  }
+
+  function onDisplayRemoved(display: DisplayInfo): void {
+    void notifyDisplaysChanged().catch(() => undefined);
+    if (!stagePresent() || activeSelection?.displayId !== String(display.id)) return;
+    const preferences = readStoredPreferences();
+    setTimeout(() => {
+      reopenStageWindow(app, preferences).catch(async (error) => {
+        log(app, 'error', 'Stage recovery after display removal failed', error);
+        await closeStageWindow();
+      });
+    }, RECOVER_AFTER_DISPLAY_REMOVED_MS);
+  }
+
+  async function onDisplayMetricsChanged(display: DisplayInfo): Promise<void> {
+    await notifyDisplaysChanged();
+    if (!stagePresent() || activeSelection?.displayId !== String(display.id)) return;
+    const selection = await currentStageSelection(activePreferences.displayId ?? 'auto');
+    activeSelection = selection;
+    if (selection.fillDisplay && (activePreferences.outputSize || 'native') === 'native' && alive(stage)) {
+      await stage.setBounds({ ...selection.display.bounds });
+    }
+    notifyStageStatus();
+  }
+
+  function configureDisplayHandling(nextApp: UserDataApp, source: { getPreferences?: unknown } = {}): void {
+    app = nextApp ?? app;
+    if (typeof source.getPreferences === 'function') preferenceSource = source.getPreferences as () => unknown;
+    if (displayHandlingSetUp) return;
+    displayHandlingSetUp = true;
+    shell.displays.on('added', () => onDisplayAdded());
+    shell.displays.on('removed', (display) => onDisplayRemoved(display));
+    shell.displays.on('metrics-changed', (display) => {
+      // No usable display left is a fault of the moment; the stage stays as it was.
+      onDisplayMetricsChanged(display).catch((error) => log(app, 'error', 'Uncaught exception', error));
+    });
+  }
+
+  // --- who is asking ----------------------------------------------------------
+
+  /** The controller or stage window that sent a request, when it is still open. */
+  function windowOf(sender: ShellWindow | null): ShellWindow | null {
+    if (!sender || sender.isClosed()) return null;
+    if (sender === controller || sender === stage) return sender;
+    return null;
+  }
+
+  const isOwnWindow = (sender: ShellWindow | null) => sender !== null && ownWindows.has(sender);
+
+  return {
+    createMainWindow,
+    openStageWindow,
+    applyStagePreferences,
+    reopenStageWindow,
+    closeStageWindow,
+    sendStageState,
+    sendNoticeState,
+    listDisplays,
+    getStageStatus,
+    configureDisplayHandling,
+    maybeAutoOpenStage,
+    sanitizeStagePreferences,
+    getMainWindow: () => (alive(controller) ? controller : null),
+    getStageWindow: () => (alive(stage) ? stage : null),
+    windowOf,
+    isOwnWindow,
+  };
+}
