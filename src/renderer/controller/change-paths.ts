@@ -1,0 +1,65 @@
+// The two paths every controller action ends in. The full path saves at once
+// and redraws every panel; the stage-only path (slide steps, toggles, look
+// changes) redraws only the output panel and saves after a quiet moment, so a
+// burst of key presses or a dragged slider writes storage once.
+
+import { frame } from './frame';
+import { byId } from './helpers';
+import { buildLiveState, publishLive } from './live-state';
+import { renderBadges, renderSlideStrip } from './output-panel';
+import { saveState } from './persistence';
+import { clampSlideIndex } from './service-state';
+import { renderStage } from './stage/index';
+import {
+  hydrateIcons, renderMediaGrid, renderScriptureLibrary, renderServiceList, renderSongLibrary,
+} from './workspace-stand-ins';
+
+export const STAGE_ONLY_SAVE_DELAY_MS = 180;
+export const THEME_PUBLISH_DELAY_MS = 120;
+
+function renderPreview(): void {
+  const preview = byId('stagePreview');
+  if (preview) renderStage(preview, buildLiveState(), true);
+}
+
+export function renderAll(): void {
+  renderServiceList();
+  renderSongLibrary();
+  renderScriptureLibrary();
+  renderMediaGrid();
+  renderPreview();
+  renderSlideStrip();
+  renderBadges();
+  hydrateIcons();
+}
+
+export function saveAndRender(shouldPublish?: boolean): void {
+  clampSlideIndex();
+  saveState();
+  renderAll();
+  if (shouldPublish !== false) publishLive();
+}
+
+export function publishStageOnly(shouldPersist?: boolean): void {
+  clampSlideIndex();
+  renderPreview();
+  renderSlideStrip();
+  renderBadges();
+  renderServiceList();
+  hydrateIcons();
+  publishLive();
+  if (shouldPersist === false) return;
+  if (frame.themePersistTimer) clearTimeout(frame.themePersistTimer);
+  frame.themePersistTimer = setTimeout(() => {
+    frame.themePersistTimer = null;
+    saveState();
+  }, STAGE_ONLY_SAVE_DELAY_MS);
+}
+
+export function scheduleThemeUpdate(): void {
+  if (frame.themePublishTimer) clearTimeout(frame.themePublishTimer);
+  frame.themePublishTimer = setTimeout(() => {
+    frame.themePublishTimer = null;
+    publishStageOnly();
+  }, THEME_PUBLISH_DELAY_MS);
+}

@@ -1,0 +1,35 @@
+// Operations of the operator's workspace that the live presentation calls.
+// They stand here as the smallest working forms until the workspace itself is
+// built: the lists draw nothing, the toast writes to the console, and the
+// controller start-up shows the controller, binds the live controls, draws the
+// output panel and publishes the stage, so that the output works on its own.
+
+import { renderAll } from './change-paths';
+import { publishLive } from './live-state';
+import { bindLiveControls } from './live-controls';
+import { byId } from './helpers';
+import { syncNoticeInputs } from './notice-composer';
+
+export function initController(): void {
+  byId('controllerShell')?.removeAttribute('hidden');
+  byId('stageShell')?.setAttribute('hidden', '');
+  bindLiveControls();
+  syncNoticeInputs();
+  renderAll();
+  publishLive();
+}
+
+export function renderServiceList(): void {}
+export function renderSongLibrary(): void {}
+export function renderScriptureLibrary(): void {}
+export function renderMediaGrid(): void {}
+export function hydrateIcons(): void {}
+
+export function showToast(message: string, kind: 'info' | 'error' = 'info'): void {
+  (kind === 'error' ? console.error : console.info)(message || 'Tolvaneth needs attention.');
+}
+
+/** The web backend's media list for a stage page in web mode; nothing to load without the backend. */
+export function loadStageBackendMedia(): Promise<void> {
+  return Promise.resolve();
+}
