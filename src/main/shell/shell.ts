@@ -1,4 +1,403 @@
-import type { Shell, ShellOptions } from './types.js';
-export async function startShell(_options: ShellOptions): Promise<Shell> {
-  throw new Error('not yet');
+// The shell: launches the browser, attaches to every page target before its first
+// script runs, and offers the host windows, displays, the bridge, the origin's
+// routes, permissions, file choosing and the system browser.
+import { spawn } from 'node:child_process';
+import type { Protocol } from 'devtools-protocol';
+import { BridgeHost } from './bridge-host.js';
+import { Session, type DevToolsClient } from './devtools-client.js';
+import { findBrowser } from './discovery.js';
+import { DisplayWatcher } from './displays.js';
+import { Emitter } from './emitter.js';
+import { openExternalUrl } from './external-opener.js';
+import { chooseFiles } from './file-chooser.js';
+import { browserFlags, launchBrowser, profileFolder, type LaunchedBrowser } from './launch.js';
+import { APP_ORIGIN, appUrl } from './origin.js';
+import { OriginServer } from './origin-server.js';
+import { BINDING_NAME, schemeShimScript, transportScript } from './page-scripts.js';
+import { applyPermissions } from './permissions.js';
+import { ShellTimeoutError, withTimeout } from './timeout.js';
+import type {
+  ChooseFilesOptions,
+  OpenWindowOptions,
+  OriginRouteHandler,
+  Rect,
+  RequestHandler,
+  SchemeHandler,
+  Shell,
+  ShellEvents,
+  ShellLog,
+  ShellOptions,
+  ShellWindow,
+  Unsubscribe,
+} from './types.js';
+import { BrowserWindow } from './window.js';
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+interface PendingWindow {
+  bridge: boolean;
+  resolve: (window: BrowserWindow) => void;
+}
+
+export class ChromiumShell implements Shell {
+  readonly origin = APP_ORIGIN;
+  readonly displays: DisplayWatcher;
+  private readonly client: DevToolsClient;
+  private readonly events: Emitter<ShellEvents>;
+  private readonly bridge: BridgeHost;
+  private readonly server: OriginServer;
+  private readonly bySession = new Map<string, BrowserWindow>();
+  private readonly byTarget = new Map<string, BrowserWindow>();
+  /** Windows the shell opened from a page (popups), waiting for their target, per opener. */
+  private readonly pendingPopups = new Map<string, PendingWindow[]>();
+  /** Blank targets the shell created, waiting for their creation to answer with the id. */
+  private readonly pendingCreated = new Map<string, PendingWindow>();
+  private readonly heldBlank = new Map<string, Protocol.Target.AttachedToTargetEvent>();
+  private creating = 0;
+  /** The app-window hand-over in flight, by the address it opens. */
+  private pendingHandOver: { url: string; pending: PendingWindow } | null = null;
+  private controller: BrowserWindow | null = null;
+  private closing = false;
+  private readonly timeoutMs: number;
+  private readonly initScripts: string[];
+  private readonly log: ShellLog;
+
+  constructor(
+    private readonly launched: LaunchedBrowser,
+    readonly browserPath: string,
+    private readonly options: ShellOptions,
+  ) {
+    this.client = launched.client;
+    this.log = options.log ?? (() => {});
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.initScripts = options.initScripts ?? [];
+    const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: error instanceof Error ? error.message : String(error) });
+    this.events = new Emitter<ShellEvents>(listenerError);
+    this.bridge = new BridgeHost(this.log);
+    this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
+    this.displays = new DisplayWatcher(this.client, options.headless === true, listenerError);
+  }
+
+  async init(): Promise<void> {
+    const c = this.client;
+    c.on('Target.attachedToTarget', (event) => this.onAttached(event));
+    c.on('Target.detachedFromTarget', ({ sessionId }) => {
+      const window = this.bySession.get(sessionId);
+      if (window) this.forget(window);
+    });
+    c.on('Target.targetDestroyed', ({ targetId }) => {
+      const window = this.byTarget.get(targetId);
+      if (window) this.forget(window);
+    });
+    c.on('Target.targetInfoChanged', ({ targetInfo }) => this.byTarget.get(targetInfo.targetId)?.updateInfo(targetInfo));
+    c.on('Runtime.bindingCalled', (event, sessionId) => {
+      if (event.name !== BINDING_NAME) return;
+      const window = sessionId ? this.bySession.get(sessionId) ?? null : null;
+      void this.bridge.onBindingCalled(window, event);
+    });
+    void this.launched.exited.then((exit) => {
+      this.displays.stop();
+      for (const window of [...this.byTarget.values()]) this.forget(window);
+      this.events.emit('exit', exit);
+    });
+    await c.send('Browser.getVersion');
+    await c.send('Target.setDiscoverTargets', { discover: true });
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await this.server.start();
+    const refused = await applyPermissions(c);
+    // Protected media playback is not offered by every build (headless lacks it); only a missing capture right matters.
+    const missing = refused.filter((name) => name !== 'protectedMediaIdentifier');
+    if (missing.length) this.log('warn', 'The browser did not grant every page permission', { refused: missing });
+    await this.displays.start();
+  }
+
+  private forget(window: BrowserWindow): void {
+    this.bySession.delete(window.session.id);
+    this.byTarget.delete(window.id);
+    if (this.controller === window) this.controller = null;
+    window.markClosed();
+  }
+
+  /** Which waiting open (if any) a new page target belongs to. */
+  private claim(info: Protocol.Target.TargetInfo): PendingWindow | null {
+    if (info.openerId) {
+      const queue = this.pendingPopups.get(info.openerId);
+      const pending = queue?.shift();
+      if (queue && queue.length === 0) this.pendingPopups.delete(info.openerId);
+      if (pending) return pending;
+      return null;
+    }
+    const handOver = this.pendingHandOver;
+    if (handOver && sameAddress(handOver.url, info.url)) {
+      this.pendingHandOver = null;
+      return handOver.pending;
+    }
+    return null;
+  }
+
+  private onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo } = event;
+    if (targetInfo.type !== 'page') {
+      // Workers and the browser's own pages: let them run, and leave them alone.
+      void this.client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+      void this.client.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+    if (this.creating > 0 && !targetInfo.openerId && targetInfo.url === 'about:blank') {
+      const created = this.pendingCreated.get(targetInfo.targetId);
+      if (created) return this.setUpPage(event, created);
+      // Its creation has not answered yet; it is claimed (or released) when it does.
+      this.heldBlank.set(targetInfo.targetId, event);
+      return;
+    }
+    this.setUpPage(event, this.claim(targetInfo));
+  }
+
+  /**
+   * Everything a page needs before its first script, queued without waiting in
+   * between, then the page is let go. Page-opened windows get the shim but no bridge.
+   */
+  private setUpPage(event: Protocol.Target.AttachedToTargetEvent, pending: PendingWindow | null): void {
+    const { sessionId, targetInfo } = event;
+    const bridge = pending?.bridge ?? false;
+    const session = new Session(this.client, sessionId);
+    const window = new BrowserWindow(targetInfo.targetId, session, bridge, targetInfo.url, {
+      deliver: (target, contextId, message) => this.bridge.deliver(target, contextId, message),
+      defaultTimeoutMs: this.timeoutMs,
+      onListenerError: (error) => this.log('error', 'A window listener failed', { message: error instanceof Error ? error.message : String(error) }),
+    });
+    this.bySession.set(sessionId, window);
+    this.byTarget.set(targetInfo.targetId, window);
+    const steps: Array<Promise<unknown>> = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Inspector.enable'),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: schemeShimScript() }),
+    ];
+    if (bridge) {
+      steps.push(session.send('Runtime.addBinding', { name: BINDING_NAME }));
+      steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: transportScript() }));
+      for (const source of this.initScripts) steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    }
+    steps.push(session.send('Runtime.runIfWaitingForDebugger'));
+    void Promise.all(steps).then(
+      () => {
+        pending?.resolve(window);
+        if (pending) this.events.emit('window-opened', window);
+      },
+      (error: unknown) => {
+        this.log('error', 'A window could not be prepared', { message: error instanceof Error ? error.message : String(error) });
+        pending?.resolve(window);
+      },
+    );
+  }
+
+  onRequest(handler: RequestHandler): void {
+    this.bridge.setHandler(handler);
+  }
+
+  onSchemeRequest(handler: SchemeHandler): void {
+    this.server.setSchemeHandler(handler);
+  }
+
+  addOriginRoute(prefix: string, handler: OriginRouteHandler): void {
+    this.server.addRoute(prefix, handler);
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.byTarget.values()].filter((window) => !window.isClosed());
+  }
+
+  async openController(options: OpenWindowOptions): Promise<ShellWindow> {
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const bridge = options.bridge ?? true;
+    let window: BrowserWindow | null = null;
+    if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), bridge, timeoutMs).catch(() => null);
+    if (!window) window = await this.createWindow(options.path, bridge, await this.boundsFor(options), timeoutMs);
+    else {
+      if (options.bounds) await window.setBounds(options.bounds);
+      await window.waitForLoad({ timeoutMs });
+    }
+    this.controller = window;
+    return window;
+  }
+
+  /**
+   * The controller as an app window: the browser command run a second time with
+   * `--app`, which the running browser takes over (no tabs, no address bar).
+   */
+  private handOverAppWindow(url: string, bridge: boolean, timeoutMs: number): Promise<BrowserWindow> {
+    return withTimeout(
+      new Promise<BrowserWindow>((resolve, reject) => {
+        this.pendingHandOver = { url, pending: { bridge, resolve } };
+        const args = [`--user-data-dir=${profileFolder(this.options.userDataDir)}`, `--app=${url}`];
+        if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+        const child = spawn(this.browserPath, args, { stdio: 'ignore' });
+        child.once('error', (error) => reject(error));
+        child.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`The app window hand-over ended with status ${code}.`));
+        });
+      }),
+      timeoutMs,
+      'Opening the controller window',
+    ).finally(() => {
+      this.pendingHandOver = null;
+    });
+  }
+
+  private async boundsFor(options: OpenWindowOptions): Promise<Rect | undefined> {
+    if (options.displayId !== undefined) {
+      const display = (await this.displays.list()).find((entry) => entry.id === String(options.displayId));
+      if (!display) throw new Error('That display is not connected.');
+      return display.bounds;
+    }
+    return options.bounds;
+  }
+
+  async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const bridge = options.bridge ?? true;
+    const bounds = await this.boundsFor(options);
+    const opener = this.controller && !this.controller.isClosed() && this.controller.mainContext !== null ? this.controller : null;
+    const window = opener ? await this.openPopup(opener, options.path, bridge, bounds, timeoutMs) : await this.createWindow(options.path, bridge, bounds, timeoutMs);
+    return window;
+  }
+
+  /**
+   * A window opened by the controller page (`window.open` with a user gesture):
+   * an app-style popup in its own process that the browser may place on any display.
+   */
+  private async openPopup(opener: BrowserWindow, path: string, bridge: boolean, bounds: Rect | undefined, timeoutMs: number): Promise<BrowserWindow> {
+    const features = ['popup', 'noopener'];
+    if (bounds) features.push(`left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`, `width=${Math.round(bounds.width)}`, `height=${Math.round(bounds.height)}`);
+    const created = new Promise<BrowserWindow>((resolve) => {
+      const queue = this.pendingPopups.get(opener.id) ?? [];
+      queue.push({ bridge, resolve });
+      this.pendingPopups.set(opener.id, queue);
+    });
+    await opener.session.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(appUrl(path))}, '_blank', ${JSON.stringify(features.join(','))})`,
+      userGesture: true,
+    });
+    const window = await withTimeout(created, timeoutMs, 'Opening the window');
+    if (bounds) await window.setBounds(bounds).catch(() => {});
+    await window.waitForLoad({ timeoutMs });
+    return window;
+  }
+
+  /** A window made by the browser itself, blank first, then sent to its page. */
+  private async createWindow(path: string, bridge: boolean, bounds: Rect | undefined, timeoutMs: number): Promise<BrowserWindow> {
+    this.creating += 1;
+    let targetId: string;
+    try {
+      ({ targetId } = await this.client.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        ...(bounds ? { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) } : {}),
+      }));
+    } finally {
+      this.creating -= 1;
+    }
+    const window = await withTimeout(
+      new Promise<BrowserWindow>((resolve) => {
+        const pending: PendingWindow = { bridge, resolve };
+        const held = this.heldBlank.get(targetId);
+        if (held) {
+          this.heldBlank.delete(targetId);
+          this.setUpPage(held, pending);
+        } else {
+          this.pendingCreated.set(targetId, pending);
+        }
+      }),
+      timeoutMs,
+      'Opening the window',
+    ).finally(() => this.pendingCreated.delete(targetId));
+    this.releaseHeldBlanks();
+    await window.navigate(path, { timeoutMs });
+    return window;
+  }
+
+  /** Blank targets nobody claimed (a page opened them in an odd way): let them run, unbridged. */
+  private releaseHeldBlanks(): void {
+    if (this.creating > 0) return;
+    for (const [targetId, event] of this.heldBlank) {
+      this.heldBlank.delete(targetId);
+      this.setUpPage(event, null);
+    }
+  }
+
+  async setExternalNetworkOffline(offline: boolean): Promise<void> {
+    await this.server.setExternalOffline(offline);
+  }
+
+  async chooseFiles(window: ShellWindow, options?: ChooseFilesOptions): Promise<string[]> {
+    const target = this.byTarget.get(window.id);
+    if (!target || target.isClosed()) throw new Error('The window for the file dialog is closed.');
+    return chooseFiles(target, options);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openExternalUrl(url);
+  }
+
+  on<K extends keyof ShellEvents>(event: K, listener: (payload: ShellEvents[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  async close(options: { timeoutMs?: number } = {}): Promise<void> {
+    const timeoutMs = options.timeoutMs ?? 5_000;
+    if (this.closing) return void (await this.launched.exited);
+    this.closing = true;
+    this.displays.stop();
+    const child = this.launched.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await this.client.send('Browser.close', undefined, undefined, { timeoutMs }).catch(() => {});
+    try {
+      await withTimeout(this.launched.exited, timeoutMs, 'Closing the browser');
+    } catch (error) {
+      if (!(error instanceof ShellTimeoutError)) throw error;
+      child.kill('SIGKILL');
+      await withTimeout(this.launched.exited, timeoutMs, 'Ending the browser').catch(() => {});
+    }
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+/**
+ * Starts the browser and the shell. Throws BrowserNotFoundError (with the sentence
+ * for the operator) when no browser can be found.
+ */
+export async function startShell(options: ShellOptions): Promise<Shell> {
+  const browserPath = options.browserPath ?? findBrowser({ savedPath: options.savedBrowserPath ?? null });
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const args = browserFlags({
+    profileDir: profileFolder(options.userDataDir),
+    headless: options.headless === true,
+    softwareRendering: options.softwareRendering === true,
+    runningAsRoot: process.getuid?.() === 0,
+    screens: options.screens,
+    extraArgs: [...(options.dev ? ['--auto-open-devtools-for-tabs'] : []), ...(options.extraArgs ?? [])],
+  });
+  const log = options.log ?? (() => {});
+  const launched = launchBrowser(browserPath, args, timeoutMs, (error) => log('error', 'A protocol listener failed', { message: String(error) }));
+  // The browser must never outlive the host, whatever way the host ends.
+  const killOnExit = () => launched.process.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  void launched.exited.then(() => process.off('exit', killOnExit));
+  const shell = new ChromiumShell(launched, browserPath, options);
+  try {
+    await shell.init();
+  } catch (error) {
+    launched.process.kill('SIGKILL');
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The browser (${browserPath}) could not be started: ${reason}`);
+  }
+  return shell;
 }

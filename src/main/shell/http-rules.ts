@@ -1,0 +1,117 @@
+// Pure rules of serving the origin: which file a path names (never one outside the
+// served folder), which part of a file a Range header asks for, and content types.
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+
+/** Largest piece of a file one ranged answer carries: a seek never waits for a whole video. */
+export const RANGE_CHUNK_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The file under `root` that an address path names, or null when the path is not
+ * a plain relative file path inside the folder (dot segments that climb out, encoded
+ * separators, NUL bytes, drive letters). `/` and folders ending in `/` name index.html.
+ */
+export function resolveServedPath(root: string, urlPath: string): string | null {
+  const pathOnly = urlPath.split(/[?#]/, 1)[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathOnly);
+  } catch {
+    return null;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').slice(1);
+  if (segments.some((segment) => segment === '..' || segment === '.' || /^[a-zA-Z]:/.test(segment))) return null;
+  if (segments.length === 0 || segments[segments.length - 1] === '') segments[segments.length === 0 ? 0 : segments.length - 1] = 'index.html';
+  if (segments.slice(0, -1).some((segment) => segment === '')) return null;
+  const base = resolve(root);
+  const target = resolve(base, ...segments);
+  const inside = relative(base, target);
+  if (inside === '' || inside.startsWith('..' + sep) || inside === '..' || isAbsolute(inside)) return null;
+  return target;
+}
+
+export type RangeAnswer =
+  | { kind: 'whole' }
+  | { kind: 'partial'; start: number; end: number }
+  | { kind: 'unsatisfiable' };
+
+/**
+ * Reads a `Range: bytes=…` header against a file of `size` bytes. Only the first
+ * range of a list is answered (players ask for one). A header that is not a byte
+ * range is ignored (the whole file), as HTTP allows. The answered piece is capped at
+ * `chunkBytes`; players ask again for the rest.
+ */
+export function parseRange(header: string | undefined, size: number, chunkBytes = RANGE_CHUNK_BYTES): RangeAnswer {
+  if (!header) return { kind: 'whole' };
+  const match = /^\s*bytes\s*=\s*([^,]*)/i.exec(header);
+  if (!match) return { kind: 'whole' };
+  const spec = (match[1] ?? '').trim();
+  const parts = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  if (!parts || (parts[1] === '' && parts[2] === '')) return { kind: 'whole' };
+  let start: number;
+  let end: number;
+  if (parts[1] === '') {
+    const suffix = Number(parts[2]);
+    if (suffix === 0) return { kind: 'unsatisfiable' };
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(parts[1]);
+    end = parts[2] === '' ? size - 1 : Math.min(Number(parts[2]), size - 1);
+    if (end < start) return parts[2] !== '' && Number(parts[2]) < start ? { kind: 'whole' } : { kind: 'unsatisfiable' };
+  }
+  if (start >= size) return { kind: 'unsatisfiable' };
+  end = Math.min(end, start + chunkBytes - 1);
+  return { kind: 'partial', start, end };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.bmp': 'image/bmp',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.ogv': 'video/ogg',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.gz': 'application/gzip',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeFor(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The headers of the longest matching prefix in a route-header table. */
+export function headersForPath(table: Record<string, Record<string, string>> | undefined, path: string): Record<string, string> {
+  if (!table) return {};
+  const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
+  let best: string | null = null;
+  for (const prefix of Object.keys(table)) {
+    if (pathOnly.startsWith(prefix) && (best === null || prefix.length > best.length)) best = prefix;
+  }
+  return best === null ? {} : { ...table[best] };
+}

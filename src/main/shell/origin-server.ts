@@ -1,0 +1,199 @@
+// Serves the app origin from inside the browser: one browser-wide request
+// interception answers every request to the origin, so the program opens no
+// listening socket at all. Paths go, in order, to the scheme route, the host's
+// routes, then the served folder or in-memory files.
+import { open, stat } from 'node:fs/promises';
+import type { Protocol } from 'devtools-protocol';
+import type { DevToolsClient } from './devtools-client.js';
+import { contentTypeFor, headersForPath, parseRange, resolveServedPath } from './http-rules.js';
+import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
+import type { OriginRouteHandler, RouteResponse, SchemeHandler, ServedFiles, ShellLog } from './types.js';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+const STATUS_TEXT: Record<number, string> = { 200: 'OK', 206: 'Partial Content', 400: 'Bad Request', 404: 'Not Found', 405: 'Method Not Allowed', 416: 'Range Not Satisfiable', 500: 'Internal Server Error' };
+
+function textAnswer(status: number, text: string): Answer {
+  return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from(text, 'utf8') };
+}
+
+/** `/_scheme/models/a.tar.gz?x` → `tolvaneth://models/a.tar.gz?x`. */
+export function schemeUrlFromPath(path: string): string {
+  return `${APP_SCHEME}://${path.slice(SCHEME_ROUTE.length)}`;
+}
+
+function lowerCaseHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), String(value)]));
+}
+
+/** Reads `[start, end]` of a file, or the whole file. */
+async function fileAnswer(filePath: string, rangeHeader: string | undefined, extraHeaders: Record<string, string>): Promise<Answer> {
+  let size: number;
+  try {
+    const info = await stat(filePath);
+    if (!info.isFile()) return textAnswer(404, 'Not found.');
+    size = info.size;
+  } catch {
+    return textAnswer(404, 'Not found.');
+  }
+  const headers: Record<string, string> = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes', ...extraHeaders };
+  const range = parseRange(rangeHeader, size);
+  if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
+  const start = range.kind === 'partial' ? range.start : 0;
+  const end = range.kind === 'partial' ? range.end : size - 1;
+  const length = Math.max(0, end - start + 1);
+  const body = Buffer.alloc(length);
+  const handle = await open(filePath, 'r');
+  try {
+    let read = 0;
+    while (read < length) {
+      const { bytesRead } = await handle.read(body, read, length - read, start + read);
+      if (bytesRead === 0) break;
+      read += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
+  headers['content-length'] = String(length);
+  if (range.kind === 'partial') {
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    return { status: 206, headers, body };
+  }
+  return { status: 200, headers, body };
+}
+
+function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: string | undefined): Answer {
+  const whole = Buffer.from(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
+  const headers: Record<string, string> = { 'content-type': contentTypeFor(path), 'accept-ranges': 'bytes' };
+  const range = parseRange(rangeHeader, whole.length);
+  if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${whole.length}` }, body: Buffer.alloc(0) };
+  if (range.kind === 'whole') return { status: 200, headers: { ...headers, 'content-length': String(whole.length) }, body: whole };
+  const body = whole.subarray(range.start, range.end + 1);
+  return { status: 206, headers: { ...headers, 'content-length': String(body.length), 'content-range': `bytes ${range.start}-${range.end}/${whole.length}` }, body };
+}
+
+async function routeAnswer(response: RouteResponse, rangeHeader: string | undefined): Promise<Answer> {
+  const headers = lowerCaseHeaders(response.headers ?? {});
+  if (response.filePath) {
+    const answer = await fileAnswer(response.filePath, rangeHeader, headers);
+    // A route may answer with its own status for a file (rare); keep the file's own otherwise.
+    return answer;
+  }
+  const body = response.body === undefined ? Buffer.alloc(0) : typeof response.body === 'string' ? Buffer.from(response.body, 'utf8') : Buffer.from(response.body);
+  if (!headers['content-length']) headers['content-length'] = String(body.length);
+  return { status: response.status, headers, body };
+}
+
+export interface OriginServerOptions {
+  served: ServedFiles;
+  routeHeaders?: Record<string, Record<string, string>>;
+  log: ShellLog;
+}
+
+export class OriginServer {
+  private schemeHandler: SchemeHandler | null = null;
+  private readonly routes: Array<{ prefix: string; handler: OriginRouteHandler }> = [];
+  private externalOffline = false;
+
+  constructor(private readonly client: DevToolsClient, private readonly options: OriginServerOptions) {
+    client.on('Fetch.requestPaused', (event) => void this.answer(event));
+  }
+
+  /** Starts the interception; with the network off, every other address is intercepted too, to be failed. */
+  async start(): Promise<void> {
+    await this.applyPatterns();
+  }
+
+  async setExternalOffline(offline: boolean): Promise<void> {
+    this.externalOffline = offline;
+    await this.applyPatterns();
+  }
+
+  setSchemeHandler(handler: SchemeHandler): void {
+    this.schemeHandler = handler;
+  }
+
+  addRoute(prefix: string, handler: OriginRouteHandler): void {
+    this.routes.push({ prefix, handler });
+    this.routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  private async applyPatterns(): Promise<void> {
+    const patterns: Protocol.Fetch.RequestPattern[] = this.externalOffline
+      ? [{ urlPattern: '*', requestStage: 'Request' }]
+      : [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }];
+    await this.client.send('Fetch.enable', { patterns });
+  }
+
+  private async answer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const url = event.request.url;
+    if (!url.startsWith(APP_ORIGIN + '/')) {
+      // Only reached while the pages' network is switched off.
+      await this.client.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'InternetDisconnected' }).catch(() => {});
+      return;
+    }
+    const path = url.slice(APP_ORIGIN.length);
+    let answer: Answer;
+    try {
+      answer = await this.answerPath(path, event.request);
+    } catch (error) {
+      this.options.log('error', 'A page request could not be answered', { path, message: error instanceof Error ? error.message : String(error) });
+      answer = textAnswer(500, 'The program could not answer this request.');
+    }
+    const headers = { ...answer.headers, ...headersForPath(this.options.routeHeaders, path) };
+    if (!headers['cache-control']) headers['cache-control'] = 'no-store';
+    await this.client
+      .send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: answer.status,
+        responsePhrase: STATUS_TEXT[answer.status] ?? 'OK',
+        responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+        body: answer.body.toString('base64'),
+      })
+      // The page may have gone away while the answer was being read.
+      .catch(() => {});
+  }
+
+  private async answerPath(path: string, request: Protocol.Network.Request): Promise<Answer> {
+    const headers = lowerCaseHeaders(request.headers as Record<string, string>);
+    const range = headers['range'];
+    if (path.startsWith(SCHEME_ROUTE)) {
+      if (!this.schemeHandler) return textAnswer(404, 'Not found.');
+      const response = await this.schemeHandler({ url: schemeUrlFromPath(path), method: request.method, headers, ...(range ? { range } : {}) });
+      return routeAnswer(response, range);
+    }
+    const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
+    for (const route of this.routes) {
+      if (!pathOnly.startsWith(route.prefix)) continue;
+      const response = await route.handler({ path, method: request.method, headers });
+      return response ? routeAnswer(response, range) : textAnswer(404, 'Not found.');
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') return textAnswer(405, 'Only reading is allowed here.');
+    return this.staticAnswer(path, range);
+  }
+
+  private async staticAnswer(path: string, range: string | undefined): Promise<Answer> {
+    const served = this.options.served;
+    if ('files' in served) {
+      let key = decodeURIComponentSafe(path.split(/[?#]/, 1)[0] ?? '/');
+      if (key.endsWith('/')) key += 'index.html';
+      const data = served.files[key] ?? served.files[key.slice(1)];
+      return data === undefined ? textAnswer(404, 'Not found.') : memoryAnswer(data, key, range);
+    }
+    const filePath = resolveServedPath(served.folder, path);
+    if (!filePath) return textAnswer(404, 'Not found.');
+    return fileAnswer(filePath, range, {});
+  }
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,113 @@
+// Scripts the shell installs in pages before any page script runs. They are plain
+// source text (not compiled functions) so that no build step or test transform can
+// slip helpers into them.
+import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
+
+/** The binding's global name; the transport takes it away from page scripts at once. */
+export const BINDING_NAME = '__tolvaneshBinding';
+/** Where the host hands answers and events to the transport. */
+export const RECEIVER_NAME = '__tolvaneshReceive';
+export const TRANSPORT_NAME = '__tolvaneshTransport';
+
+/**
+ * The bridge transport: `invoke(channel, args)` sends one JSON request through the
+ * binding and settles when the host answers; `on(event, listener)` receives the host's
+ * events. Installed only in pages of our origin.
+ */
+export function transportScript(): string {
+  return `(() => {
+  const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
+  if (typeof binding !== 'function' || location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+  try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch {}
+  if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(TRANSPORT_NAME)})) return;
+  const send = binding.bind(globalThis);
+  const pending = new Map();
+  const listeners = new Map();
+  let nextId = 1;
+  const receive = (message) => {
+    if (!message || typeof message !== 'object') return;
+    if (message.kind === 'event') {
+      const set = listeners.get(message.event);
+      if (!set) return;
+      for (const listener of Array.from(set)) {
+        try { listener(message.payload); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+      return;
+    }
+    const entry = pending.get(message.id);
+    if (!entry) return;
+    pending.delete(message.id);
+    if (message.kind === 'answer') entry.resolve(message.value);
+    else entry.reject(new Error(String(message.message)));
+  };
+  Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receive, enumerable: false, writable: false, configurable: false });
+  const transport = Object.freeze({
+    invoke(channel, args) {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        let text;
+        try {
+          text = JSON.stringify({ id, channel: String(channel), args: Array.isArray(args) ? args : [] });
+        } catch (error) {
+          reject(new Error('The request could not be sent: ' + (error && error.message ? error.message : String(error))));
+          return;
+        }
+        pending.set(id, { resolve, reject });
+        try { send(text); } catch (error) { pending.delete(id); reject(new Error('The request could not be sent.')); }
+      });
+    },
+    on(event, listener) {
+      if (typeof listener !== 'function') return () => {};
+      const name = String(event);
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      const entry = (payload) => listener(payload);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(TRANSPORT_NAME)}, { value: transport, enumerable: false, writable: false, configurable: false });
+})();`;
+}
+
+/**
+ * Browsers refuse unknown schemes before any request is made, so page code that
+ * writes \`tolvaneth://host/path\` is sent to \`<origin>/_scheme/host/path\`, where the
+ * host's scheme route answers. Covers fetch, Request and Worker.
+ */
+export function schemeShimScript(): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+  const prefix = ${JSON.stringify(APP_SCHEME + '://')};
+  const target = ${JSON.stringify(APP_ORIGIN + SCHEME_ROUTE)};
+  const rewrite = (address) => {
+    if (typeof address === 'string' && address.slice(0, prefix.length).toLowerCase() === prefix) return target + address.slice(prefix.length);
+    if (address instanceof URL && address.protocol === ${JSON.stringify(APP_SCHEME + ':')}) return target + address.href.slice(prefix.length);
+    return address;
+  };
+  const NativeRequest = globalThis.Request;
+  const nativeFetch = globalThis.fetch;
+  if (typeof NativeRequest === 'function') {
+    const ShimRequest = function Request(input, init) {
+      return Reflect.construct(NativeRequest, [rewrite(input), init], new.target || ShimRequest);
+    };
+    ShimRequest.prototype = NativeRequest.prototype;
+    Object.setPrototypeOf(ShimRequest, NativeRequest);
+    Object.defineProperty(globalThis, 'Request', { value: ShimRequest, writable: true, configurable: true, enumerable: false });
+  }
+  if (typeof nativeFetch === 'function') {
+    const shimFetch = function fetch(input, init) { return nativeFetch.call(this, rewrite(input), init); };
+    Object.defineProperty(globalThis, 'fetch', { value: shimFetch, writable: true, configurable: true, enumerable: false });
+  }
+  const NativeWorker = globalThis.Worker;
+  if (typeof NativeWorker === 'function') {
+    const ShimWorker = function Worker(address, options) {
+      if (!new.target) throw new TypeError("Failed to construct 'Worker': Please use the 'new' operator.");
+      return Reflect.construct(NativeWorker, [rewrite(address), options], new.target === ShimWorker ? NativeWorker : new.target);
+    };
+    ShimWorker.prototype = NativeWorker.prototype;
+    Object.setPrototypeOf(ShimWorker, NativeWorker);
+    Object.defineProperty(globalThis, 'Worker', { value: ShimWorker, writable: true, configurable: true, enumerable: false });
+  }
+})();`;
+}

@@ -1,0 +1,302 @@
+// One browser window of the program, driven through its page target's session:
+// bounds and states through the browser's window commands, loading and titles from
+// page events, and page driving (evaluate, PNG capture) with a time-out on each wait.
+import type { Protocol } from 'devtools-protocol';
+import type { Session } from './devtools-client.js';
+import { Emitter } from './emitter.js';
+import { APP_ORIGIN, appUrl } from './origin.js';
+import { withTimeout } from './timeout.js';
+import type { ConsoleMessage, Rect, ShellWindow, ShellWindowEvents, Unsubscribe, WindowBounds, WindowState } from './types.js';
+
+export interface WindowHooks {
+  /** Delivers a host message into one execution context of the page. */
+  deliver(window: BrowserWindow, contextId: number, message: unknown): Promise<void>;
+  defaultTimeoutMs: number;
+  onListenerError(error: unknown): void;
+}
+
+const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { log: 'log', info: 'info', warning: 'warning', error: 'error', debug: 'debug', assert: 'error', trace: 'log', dir: 'log' };
+
+export class BrowserWindow implements ShellWindow {
+  private readonly events: Emitter<ShellWindowEvents>;
+  private closed = false;
+  private currentUrl: string;
+  private currentTitle = '';
+  private loading = true;
+  private mainFrameId: string;
+  /** Default (main-world) contexts of the main frame, by id → origin. */
+  private mainContextId: number | null = null;
+  private readonly contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
+  private windowId: number | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly session: Session,
+    readonly hasBridge: boolean,
+    initialUrl: string,
+    private readonly hooks: WindowHooks,
+  ) {
+    this.events = new Emitter<ShellWindowEvents>(hooks.onListenerError);
+    this.currentUrl = initialUrl;
+    this.mainFrameId = id;
+    this.subscribe();
+  }
+
+  private subscribe(): void {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contexts.set(context.id, { origin: context.origin, frameId: aux.frameId ?? '', isDefault: aux.isDefault === true });
+      if (aux.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (this.mainContextId === executionContextId) this.mainContextId = null;
+    });
+    s.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.mainContextId = null;
+    });
+    s.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loading = true;
+    });
+    s.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      if (frame.unreachableUrl) {
+        this.loading = false;
+        this.events.emit('load-failed', { url: frame.unreachableUrl, errorCode: 'ERR_FAILED', errorDescription: 'The page could not be loaded.' });
+      }
+    });
+    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) this.currentUrl = url;
+    });
+    s.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId || !this.loading) return;
+      this.loading = false;
+      this.events.emit('loaded', { url: this.currentUrl });
+    });
+    s.on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
+    s.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      this.events.emit('console', {
+        level: 'error',
+        message: exceptionDetails.exception?.description ?? exceptionDetails.text,
+        source: exceptionDetails.url ?? '',
+        line: exceptionDetails.lineNumber + 1,
+      });
+    });
+    s.on('Inspector.targetCrashed', () => this.events.emit('crashed', { reason: 'The page process ended unexpectedly.' }));
+  }
+
+  private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
+    const message = event.args
+      .map((arg) => (arg.value !== undefined ? (typeof arg.value === 'string' ? arg.value : JSON.stringify(arg.value)) : arg.description ?? arg.type))
+      .join(' ');
+    const frame = event.stackTrace?.callFrames[0];
+    this.events.emit('console', { level: CONSOLE_LEVELS[event.type] ?? 'log', message, source: frame?.url ?? '', line: frame ? frame.lineNumber + 1 : 0 });
+  }
+
+  /** Called by the shell when the target's info changes (title, address). */
+  updateInfo(info: Protocol.Target.TargetInfo): void {
+    if (info.title !== this.currentTitle) {
+      this.currentTitle = info.title;
+      this.events.emit('title-changed', { title: info.title });
+    }
+  }
+
+  /** Called by the shell when the target is gone. */
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.loading = false;
+    this.events.emit('closed', undefined);
+    this.events.clear();
+  }
+
+  /** The origin of an execution context of this page, or null when unknown. */
+  contextInfo(contextId: number): { origin: string; frameId: string; isDefault: boolean } | null {
+    return this.contexts.get(contextId) ?? null;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+  url(): string {
+    return this.currentUrl;
+  }
+  title(): string {
+    return this.currentTitle;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  on<K extends keyof ShellWindowEvents>(event: K, listener: (payload: ShellWindowEvents[K]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  sendEvent(event: string, payload: unknown): boolean {
+    if (this.closed || !this.hasBridge || this.mainContextId === null) return false;
+    const context = this.contexts.get(this.mainContextId);
+    // A bridged window that navigated elsewhere gets no host events.
+    if (!context || context.origin !== APP_ORIGIN) return false;
+    void this.hooks.deliver(this, this.mainContextId, { kind: 'event', event, payload }).catch(() => {});
+    return true;
+  }
+
+  private timeout(options?: { timeoutMs?: number }): number {
+    return options?.timeoutMs ?? this.hooks.defaultTimeoutMs;
+  }
+
+  async evaluate<T = unknown>(expression: string, options?: { timeoutMs?: number }): Promise<T> {
+    const timeoutMs = this.timeout(options);
+    const result = await this.session.send(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true, userGesture: true, timeout: timeoutMs },
+      { timeoutMs: timeoutMs + 1_000 },
+    );
+    if (result.exceptionDetails) {
+      const details = result.exceptionDetails;
+      throw new Error(details.exception?.description ?? details.text ?? 'The page script failed.');
+    }
+    return result.result.value as T;
+  }
+
+  async capturePng(options?: { timeoutMs?: number }): Promise<Buffer> {
+    const result = await this.session.send('Page.captureScreenshot', { format: 'png' }, { timeoutMs: this.timeout(options) });
+    return Buffer.from(result.data, 'base64');
+  }
+
+  async navigate(path: string, options?: { timeoutMs?: number }): Promise<void> {
+    const url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : appUrl(path);
+    this.loading = true;
+    const loaded = this.nextLoad(this.timeout(options));
+    const result = await this.session.send('Page.navigate', { url }, { timeoutMs: this.timeout(options) });
+    if (result.errorText) {
+      loaded.catch(() => {});
+      this.loading = false;
+      throw new Error(`The page ${url} could not be loaded (${result.errorText}).`);
+    }
+    await loaded;
+  }
+
+  async reload(options?: { timeoutMs?: number }): Promise<void> {
+    this.loading = true;
+    const loaded = this.nextLoad(this.timeout(options));
+    await this.session.send('Page.reload', {}, { timeoutMs: this.timeout(options) });
+    await loaded;
+  }
+
+  /** The next load end (success or failure) of the main frame. */
+  private nextLoad(timeoutMs: number): Promise<void> {
+    return withTimeout(
+      new Promise<void>((resolve, reject) => {
+        const offLoaded = this.on('loaded', ({ url }) => {
+          // The blank first document of a new window is not the load being waited for.
+          if (url.startsWith('about:')) return;
+          offLoaded();
+          offFailed();
+          offClosed();
+          resolve();
+        });
+        const offFailed = this.on('load-failed', (failure) => {
+          offLoaded();
+          offFailed();
+          offClosed();
+          reject(new Error(`The page ${failure.url} could not be loaded (${failure.errorCode}).`));
+        });
+        const offClosed = this.on('closed', () => reject(new Error('The window was closed while its page loaded.')));
+      }),
+      timeoutMs,
+      'Loading the page',
+    );
+  }
+
+  async waitForLoad(options?: { timeoutMs?: number }): Promise<void> {
+    if (this.closed) throw new Error('The window is closed.');
+    if (!this.loading) return;
+    await this.nextLoad(this.timeout(options));
+  }
+
+  private async browserWindowId(): Promise<number> {
+    if (this.windowId !== null) return this.windowId;
+    const { windowId } = await this.session.client.send('Browser.getWindowForTarget', { targetId: this.id });
+    this.windowId = windowId;
+    return windowId;
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.session.client.send('Browser.getWindowBounds', { windowId: await this.browserWindowId() });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: (bounds.windowState ?? 'normal') as WindowState };
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    await this.session.client.send('Browser.setWindowBounds', { windowId: await this.browserWindowId(), bounds: { windowState: state } });
+  }
+
+  async setBounds(bounds: Rect): Promise<void> {
+    const windowId = await this.browserWindowId();
+    // Bounds can only be set on a normal window; a maximised one is restored first.
+    const current = await this.getBounds();
+    if (current.state !== 'normal') await this.setState('normal');
+    await this.session.client.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+    });
+  }
+
+  async getContentSize(): Promise<{ width: number; height: number }> {
+    return this.evaluate<{ width: number; height: number }>('({ width: innerWidth, height: innerHeight })');
+  }
+
+  async setContentSize(width: number, height: number): Promise<void> {
+    const windowId = await this.browserWindowId();
+    const current = await this.getBounds();
+    if (current.state !== 'normal') await this.setState('normal');
+    try {
+      await this.session.client.send('Browser.setContentsSize', { windowId, width: Math.round(width), height: Math.round(height) });
+    } catch {
+      // Older browsers lack the command: size the outer window by the frame's difference.
+      const inner = await this.getContentSize();
+      const outer = await this.getBounds();
+      await this.setBounds({ x: outer.x, y: outer.y, width: outer.width + (width - inner.width), height: outer.height + (height - inner.height) });
+    }
+  }
+
+  setFullscreen(on: boolean): Promise<void> {
+    return this.setState(on ? 'fullscreen' : 'normal');
+  }
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+  maximize(): Promise<void> {
+    return this.setState('maximized');
+  }
+  restore(): Promise<void> {
+    return this.setState('normal');
+  }
+
+  async focus(): Promise<void> {
+    const bounds = await this.getBounds().catch(() => null);
+    if (bounds?.state === 'minimized') await this.setState('normal');
+    await this.session.client.send('Target.activateTarget', { targetId: this.id });
+    await this.session.send('Page.bringToFront');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.session.client.send('Target.closeTarget', { targetId: this.id }).catch(() => {});
+  }
+
+  async setBackgroundThrottling(enabled: boolean): Promise<void> {
+    // A page that believes it has focus and is active is never slowed down by the browser.
+    await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: !enabled });
+    if (!enabled) await this.session.send('Page.setWebLifecycleState', { state: 'active' });
+  }
+
+  /** For the shell's bridge: the main frame's default context id. */
+  get mainContext(): number | null {
+    return this.mainContextId;
+  }
+}
