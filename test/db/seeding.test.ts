@@ -34,6 +34,12 @@ describe('seeding a translation', () => {
     expect(verses(clean, 'WEB')).toHaveLength(3);
   });
 
+  it('takes verse text verbatim, separators and tabs included', () => {
+    const database = storeFolder({ web: 'GEN\t1:1\tOne\u2028two\rthree  ' }).database();
+    database.initialize();
+    expect(verses(database, 'WEB')).toEqual([{ code: 'GEN', chapter: 1, verse: 1, text: 'One\u2028two\rthree  ' }]);
+  });
+
   it('skips headings and unknown book codes, which still count as lines of the file', () => {
     const web = ['GEN 1:1 In the beginning.', 'Title of the edition', 'TOB 1:1 A book outside the sixty-six.', '', 'GEN 1:2 Next.'].join('\n');
     const database = storeFolder({ web }).database();

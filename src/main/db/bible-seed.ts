@@ -32,7 +32,9 @@ export interface VerseLine {
   text: string;
 }
 
-const VERSE_LINE = /^([1-3A-Z]+)\s+(\d+):(\d+)\s+(.+)$/;
+// The text is taken verbatim, even when it holds a character that JavaScript counts as
+// a line end inside a line (U+2028, a lone CR): hence the s flag.
+const VERSE_LINE = /^([1-3A-Z]+)\s+(\d+):(\d+)\s+(.+)$/s;
 
 /** A verse line's parts, or null for a heading, a note or any other line. */
 export function parseVerseLine(line: string): VerseLine | null {

@@ -52,6 +52,8 @@ export class WorshipDatabase {
 
   /** Opens, migrates and seeds. Any failure leaves here unchanged and start-up fails. */
   initialize(): ContentStats {
+    // A second call must not leave the first connection open and unreachable.
+    this.close();
     mkdirSync(dirname(this.dbPath), { recursive: true });
     const db = new BetterSqlite3(this.dbPath);
     this.db = db;
