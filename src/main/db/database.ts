@@ -26,13 +26,15 @@ export interface WorshipDatabaseOptions {
   hymnSeedDir?: string;
 }
 
-export interface ContentStats {
+// A type rather than an interface, so that it passes where a plain record is expected
+// (the host hands it to pages as a JSON record).
+export type ContentStats = {
   bibleCount: number;
   kjvCount: number;
   translationCounts: Record<string, number>;
   hymnCount: number;
   path: string;
-}
+};
 
 export class WorshipDatabase {
   readonly dbPath: string;
