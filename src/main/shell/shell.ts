@@ -37,6 +37,7 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 interface PendingWindow {
   bridge: boolean;
   resolve: (window: BrowserWindow) => void;
+  onCreated?: ((window: ShellWindow) => void) | undefined;
 }
 
 export class ChromiumShell implements Shell {
@@ -168,6 +169,11 @@ export class ChromiumShell implements Shell {
     });
     this.bySession.set(sessionId, window);
     this.byTarget.set(targetInfo.targetId, window);
+    try {
+      pending?.onCreated?.(window);
+    } catch (error) {
+      this.log('error', 'A window listener failed', { message: error instanceof Error ? error.message : String(error) });
+    }
     const steps: Array<Promise<unknown>> = [
       session.send('Page.enable'),
       session.send('Runtime.enable'),
@@ -212,8 +218,8 @@ export class ChromiumShell implements Shell {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const bridge = options.bridge ?? true;
     let window: BrowserWindow | null = null;
-    if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), bridge, timeoutMs).catch(() => null);
-    if (!window) window = await this.createWindow(options.path, bridge, await this.boundsFor(options), timeoutMs);
+    if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), bridge, timeoutMs, options.onCreated).catch(() => null);
+    if (!window) window = await this.createWindow(options.path, bridge, await this.boundsFor(options), timeoutMs, options.onCreated);
     else {
       if (options.bounds) await window.setBounds(options.bounds);
       await window.waitForLoad({ timeoutMs });
@@ -226,10 +232,10 @@ export class ChromiumShell implements Shell {
    * The controller as an app window: the browser command run a second time with
    * `--app`, which the running browser takes over (no tabs, no address bar).
    */
-  private handOverAppWindow(url: string, bridge: boolean, timeoutMs: number): Promise<BrowserWindow> {
+  private handOverAppWindow(url: string, bridge: boolean, timeoutMs: number, onCreated?: (window: ShellWindow) => void): Promise<BrowserWindow> {
     return withTimeout(
       new Promise<BrowserWindow>((resolve, reject) => {
-        this.pendingHandOver = { url, pending: { bridge, resolve } };
+        this.pendingHandOver = { url, pending: { bridge, resolve, onCreated } };
         const args = [`--user-data-dir=${profileFolder(this.options.userDataDir)}`, `--app=${url}`];
         if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
         const child = spawn(this.browserPath, args, { stdio: 'ignore' });
@@ -259,7 +265,9 @@ export class ChromiumShell implements Shell {
     const bridge = options.bridge ?? true;
     const bounds = await this.boundsFor(options);
     const opener = this.controller && !this.controller.isClosed() && this.controller.mainContext !== null ? this.controller : null;
-    const window = opener ? await this.openPopup(opener, options.path, bridge, bounds, timeoutMs) : await this.createWindow(options.path, bridge, bounds, timeoutMs);
+    const window = opener
+      ? await this.openPopup(opener, options.path, bridge, bounds, timeoutMs, options.onCreated)
+      : await this.createWindow(options.path, bridge, bounds, timeoutMs, options.onCreated);
     return window;
   }
 
@@ -267,12 +275,19 @@ export class ChromiumShell implements Shell {
    * A window opened by the controller page (`window.open` with a user gesture):
    * an app-style popup in its own process that the browser may place on any display.
    */
-  private async openPopup(opener: BrowserWindow, path: string, bridge: boolean, bounds: Rect | undefined, timeoutMs: number): Promise<BrowserWindow> {
+  private async openPopup(
+    opener: BrowserWindow,
+    path: string,
+    bridge: boolean,
+    bounds: Rect | undefined,
+    timeoutMs: number,
+    onCreated?: (window: ShellWindow) => void,
+  ): Promise<BrowserWindow> {
     const features = ['popup', 'noopener'];
     if (bounds) features.push(`left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`, `width=${Math.round(bounds.width)}`, `height=${Math.round(bounds.height)}`);
     const created = new Promise<BrowserWindow>((resolve) => {
       const queue = this.pendingPopups.get(opener.id) ?? [];
-      queue.push({ bridge, resolve });
+      queue.push({ bridge, resolve, onCreated });
       this.pendingPopups.set(opener.id, queue);
     });
     await opener.session.send('Runtime.evaluate', {
@@ -286,7 +301,13 @@ export class ChromiumShell implements Shell {
   }
 
   /** A window made by the browser itself, blank first, then sent to its page. */
-  private async createWindow(path: string, bridge: boolean, bounds: Rect | undefined, timeoutMs: number): Promise<BrowserWindow> {
+  private async createWindow(
+    path: string,
+    bridge: boolean,
+    bounds: Rect | undefined,
+    timeoutMs: number,
+    onCreated?: (window: ShellWindow) => void,
+  ): Promise<BrowserWindow> {
     this.creating += 1;
     let targetId: string;
     try {
@@ -300,7 +321,7 @@ export class ChromiumShell implements Shell {
     }
     const window = await withTimeout(
       new Promise<BrowserWindow>((resolve) => {
-        const pending: PendingWindow = { bridge, resolve };
+        const pending: PendingWindow = { bridge, resolve, onCreated };
         const held = this.heldBlank.get(targetId);
         if (held) {
           this.heldBlank.delete(targetId);

@@ -126,6 +126,11 @@ export interface OpenWindowOptions {
   displayId?: string;
   /** Time-out for the first load; default the shell's. */
   timeoutMs?: number;
+  /**
+   * Called with the window before its page runs any script: the place to subscribe to
+   * its first load (and its failure) and to route its bridge requests.
+   */
+  onCreated?: (window: ShellWindow) => void;
 }
 
 export interface LoadFailure {
