@@ -9,8 +9,8 @@ export interface SettingsStore {
 }
 
 export interface HostStore {
-  database: { close(): void; path?: string };
-  stats: Record<string, unknown> & { path?: unknown };
+  database: { close(): void };
+  stats: object;
   settings: SettingsStore;
   bible: {
     suggest(query: string, limit: number): unknown;
