@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { allChannels } from '../../src/bridge/catalogue';
+import type { ChooseFile } from '../../src/main/ipc/host-store';
 import { registerIpc } from '../../src/main/ipc/register-ipc';
 import type { RequestRegistry } from '../../src/main/ipc/request-registry';
 import { OFFICIAL_SITE } from '../../src/main/official-site';
@@ -15,13 +16,13 @@ let shell: FakeShell;
 let windows: WindowManager;
 let registry: RequestRegistry;
 let controller: ShellWindow;
-let chooseFile: ReturnType<typeof vi.fn>;
+let chooseFile: Mock<ChooseFile>;
 
 beforeEach(async () => {
   fixture = hostFixture();
   shell = new FakeShell();
   windows = createWindowManager({ shell, app: fixture.app });
-  chooseFile = vi.fn(async () => null as string | null);
+  chooseFile = vi.fn<ChooseFile>(async () => null);
   registry = registerIpc(fixture.app, windows, () => fixture.store, {
     chooseFile,
     openExternal: async () => {},
