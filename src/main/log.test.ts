@@ -96,8 +96,9 @@ describe('sanitizeLogDetails', () => {
     expect(sanitizeLogDetails({ cause: new RangeError('bad') })).toMatchObject({ cause: { name: 'RangeError', message: 'bad' } });
   });
 
-  it('cuts a long text to 2,000 characters', () => {
+  it('cuts a long text to 2,000 characters, also inside a record', () => {
     expect(sanitizeLogDetails('a'.repeat(5000))).toBe('a'.repeat(2000));
+    expect(sanitizeLogDetails({ message: 'b'.repeat(5000), line: 3 })).toEqual({ message: 'b'.repeat(2000), line: 3 });
   });
 
   it('drops values with no JSON form and writes non-finite numbers as null', () => {

@@ -77,10 +77,12 @@ function errorRecord(error: Error): { name: string; message: string; stack?: str
 }
 
 // An error nested inside a details record would serialise as {}: keep what tells the
-// reader what went wrong.
+// reader what went wrong. Long texts inside records are cut like text details, so one
+// page's huge console message cannot push the whole history out through rotation.
 function redactingReplacer(key: string, value: unknown): unknown {
   if (key !== '' && SECRET_KEY.test(key)) return REDACTED;
   if (value instanceof Error) return errorRecord(value);
+  if (typeof value === 'string' && value.length > MAX_DETAIL_TEXT) return value.slice(0, MAX_DETAIL_TEXT);
   return value;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DisplayInfo } from '../main/shell/types';
 import {
   buildStageWindowOptions,
   chooseStageDisplay,
@@ -15,6 +16,9 @@ const display = (id: string, x: number, y: number, width: number, height: number
   bounds: { x, y, width, height },
   workArea: { x, y, width, height: workHeight },
 });
+
+// The platform layer's display records must be accepted as they are.
+const _platformDisplay = (info: DisplayInfo): StageDisplay => info;
 
 const main = display('1', 0, 0, 1920, 1080, 1040);
 const side = display('2', 1920, 0, 1280, 720);
