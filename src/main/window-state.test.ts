@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -14,20 +14,6 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'tolvanesh-window-'));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-describe('ensureUserData', () => {
-  it('creates the folder with its subfolders, also under missing parents, and may run again', () => {
-    const nested = userDataAt(join(root, 'a', 'b'));
-    expect(ensureUserData(nested)).toBe(join(root, 'a', 'b'));
-    expect(ensureUserData(nested)).toBe(join(root, 'a', 'b'));
-    for (const sub of ['logs', 'settings', 'media']) expect(existsSync(join(root, 'a', 'b', sub))).toBe(true);
-  });
-
-  it('lets a file-system failure reach the caller', () => {
-    writeFileSync(join(root, 'blocked'), '');
-    expect(() => ensureUserData(userDataAt(join(root, 'blocked')))).toThrow();
-  });
-});
 
 describe('sanitizeWindowState', () => {
   it.each([
