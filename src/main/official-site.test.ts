@@ -24,7 +24,7 @@ describe('isAllowedExternalUrl', () => {
 });
 
 describe('openOfficialLink', () => {
-  it.each([[undefined], [''], ['   ']])('opens the website for %j', async (address) => {
+  it.each([[undefined], [null], [false], [''], ['   ']])('opens the website for %j', async (address) => {
     const open = vi.fn(async () => {});
     expect(await openOfficialLink(address, open)).toEqual({ opened: true, url: OFFICIAL_WEBSITE });
     expect(open).toHaveBeenCalledWith(OFFICIAL_WEBSITE);

@@ -49,7 +49,8 @@ export async function openOfficialLink(
   open: ExternalOpener = openInSystemBrowser,
   site: OfficialSite = OFFICIAL_SITE,
 ): Promise<{ opened: true; url: string }> {
-  const text = address === undefined || address === null ? '' : String(address).trim();
+  // Absent, null, false and 0 read as the empty text, as every text argument of the bridge does.
+  const text = address === undefined || address === null || address === false || address === 0 ? '' : String(address).trim();
   const target = text === '' ? site.website : text;
   if (!isAllowedExternalUrl(target, site)) throw new Error(LINK_REFUSED);
   // The parsed form goes to the opener: one canonical, encoded address.
