@@ -3,15 +3,24 @@
 // calling execution context, refuses anything not of our origin (logged, never passed
 // on), hands the rest to the one dispatcher and sends the answer or the refusal's
 // sentence back into the calling context.
+import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
 import { RECEIVER_NAME } from './page-scripts.js';
+import type { RouteResponse } from './types.js';
 import type { BrowserWindow } from './window.js';
 import type { RequestHandler, ShellLog } from './types.js';
 
 export const NOT_READY_SENTENCE = 'The program is still starting; try again in a moment.';
 export const FAILED_SENTENCE = 'The request failed.';
 const UNSENDABLE_SENTENCE = 'The answer could not be sent to the page.';
+
+/** What the host hands a page: an answer, a refusal or an event. */
+export interface BridgeMessage {
+  kind: 'answer' | 'refusal' | 'event';
+  id?: number;
+  [field: string]: unknown;
+}
 
 interface WireRequest {
   id: number;
@@ -40,10 +49,19 @@ export function refusalSentence(error: unknown): string {
   return FAILED_SENTENCE;
 }
 
-const DELIVER_FUNCTION = `function (message) { const receive = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof receive === 'function') receive(message); }`;
+const DELIVER_FUNCTION = `function (text) { const receive = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof receive === 'function') receive(text); }`;
+
+/**
+ * Above this size a message goes by the page's own fetch from the origin: the browser
+ * carries a large response body several times faster than a large protocol value.
+ */
+export const LARGE_MESSAGE_CHARS = 256 * 1024;
+/** A large message the page never fetches is dropped after this long. */
+const LARGE_MESSAGE_TTL_MS = 120_000;
 
 export class BridgeHost {
   private handler: RequestHandler | null = null;
+  private readonly largeMessages = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
 
   constructor(private readonly log: ShellLog) {}
 
@@ -51,14 +69,33 @@ export class BridgeHost {
     this.handler = handler;
   }
 
-  /** Sends one message into one context of the page; a closed context is not an error. */
-  async deliver(window: BrowserWindow, contextId: number, message: unknown): Promise<void> {
+  /** Sends one message into one context of the page; throws when it cannot be put into JSON. */
+  async deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void> {
+    let text = JSON.stringify(message);
+    if (text.length > LARGE_MESSAGE_CHARS) text = JSON.stringify({ kind: 'large', id: message.id, token: this.keepLarge(text) });
     const result = await window.session.send(
       'Runtime.callFunctionOn',
-      { functionDeclaration: DELIVER_FUNCTION, executionContextId: contextId, arguments: [{ value: message }], returnByValue: true, awaitPromise: false },
+      { functionDeclaration: DELIVER_FUNCTION, executionContextId: contextId, arguments: [{ value: text }], returnByValue: true, awaitPromise: false },
       { timeoutMs: 60_000 },
     );
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+  }
+
+  private keepLarge(text: string): string {
+    const token = randomUUID();
+    const timer = setTimeout(() => this.largeMessages.delete(token), LARGE_MESSAGE_TTL_MS);
+    timer.unref?.();
+    this.largeMessages.set(token, { text, timer });
+    return token;
+  }
+
+  /** The origin's answer for a large message; each is handed out once. */
+  takeLargeMessage(token: string): RouteResponse | null {
+    const entry = this.largeMessages.get(token);
+    if (!entry) return null;
+    this.largeMessages.delete(token);
+    clearTimeout(entry.timer);
+    return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: entry.text };
   }
 
   /** Handles one binding call of a window's page. */

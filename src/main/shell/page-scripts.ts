@@ -8,6 +8,8 @@ export const BINDING_NAME = '__tolvaneshBinding';
 /** Where the host hands answers and events to the transport. */
 export const RECEIVER_NAME = '__tolvaneshReceive';
 export const TRANSPORT_NAME = '__tolvaneshTransport';
+/** Where a page fetches a host message too large to hand over through the protocol quickly. */
+export const LARGE_MESSAGE_ROUTE = '/_bridge/message/';
 
 /**
  * The bridge transport: `invoke(channel, args)` sends one JSON request through the
@@ -21,10 +23,27 @@ export function transportScript(): string {
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch {}
   if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(TRANSPORT_NAME)})) return;
   const send = binding.bind(globalThis);
+  // Kept from before any page script could replace them.
+  const nativeFetch = globalThis.fetch.bind(globalThis);
+  const parse = JSON.parse;
   const pending = new Map();
   const listeners = new Map();
   let nextId = 1;
-  const receive = (message) => {
+  // Large messages are fetched from the host; the chain keeps every message in the order it was sent.
+  let inbox = Promise.resolve();
+  const unpack = (message) => {
+    if (!message || message.kind !== 'large') return message;
+    return nativeFetch(${JSON.stringify(LARGE_MESSAGE_ROUTE)} + encodeURIComponent(message.token), { cache: 'no-store' })
+      .then((response) => { if (!response.ok) throw new Error('status ' + response.status); return response.text(); })
+      .then(parse)
+      .catch(() => (message.id ? { kind: 'refusal', id: message.id, message: 'The answer could not be received from the program.' } : null));
+  };
+  const receiveText = (text) => {
+    let message;
+    try { message = parse(text); } catch { return; }
+    inbox = inbox.then(() => unpack(message)).then(dispatch, () => {});
+  };
+  const dispatch = (message) => {
     if (!message || typeof message !== 'object') return;
     if (message.kind === 'event') {
       const set = listeners.get(message.event);
@@ -40,7 +59,7 @@ export function transportScript(): string {
     if (message.kind === 'answer') entry.resolve(message.value);
     else entry.reject(new Error(String(message.message)));
   };
-  Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receive, enumerable: false, writable: false, configurable: false });
+  Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receiveText, enumerable: false, writable: false, configurable: false });
   const transport = Object.freeze({
     invoke(channel, args) {
       return new Promise((resolve, reject) => {

@@ -13,7 +13,7 @@ import { chooseFiles } from './file-chooser.js';
 import { browserFlags, launchBrowser, profileFolder, type LaunchedBrowser } from './launch.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
-import { BINDING_NAME, schemeShimScript, transportScript } from './page-scripts.js';
+import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, transportScript } from './page-scripts.js';
 import { applyPermissions } from './permissions.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
 import type {
@@ -76,6 +76,9 @@ export class ChromiumShell implements Shell {
     this.events = new Emitter<ShellEvents>(listenerError);
     this.bridge = new BridgeHost(this.log);
     this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
+    this.server.addRoute(LARGE_MESSAGE_ROUTE, ({ path, method }) =>
+      method === 'GET' ? this.bridge.takeLargeMessage(decodeURIComponent(path.slice(LARGE_MESSAGE_ROUTE.length).split('?')[0] ?? '')) : null,
+    );
     this.displays = new DisplayWatcher(this.client, options.headless === true, listenerError);
   }
 

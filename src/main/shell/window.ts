@@ -2,6 +2,7 @@
 // bounds and states through the browser's window commands, loading and titles from
 // page events, and page driving (evaluate, PNG capture) with a time-out on each wait.
 import type { Protocol } from 'devtools-protocol';
+import type { BridgeMessage } from './bridge-host.js';
 import type { Session } from './devtools-client.js';
 import { Emitter } from './emitter.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
@@ -10,7 +11,7 @@ import type { ConsoleMessage, Rect, ShellWindow, ShellWindowEvents, Unsubscribe,
 
 export interface WindowHooks {
   /** Delivers a host message into one execution context of the page. */
-  deliver(window: BrowserWindow, contextId: number, message: unknown): Promise<void>;
+  deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void>;
   defaultTimeoutMs: number;
   onListenerError(error: unknown): void;
 }

@@ -1,0 +1,161 @@
+// The bridge transport against real headless Chromium: present before the first page
+// script, answers and refusals, events to exactly one window, foreign pages refused,
+// and 20 MiB values in both directions.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+
+// Each page records, from its very first script, what it could see of the bridge.
+const PROBE = `<script>
+  globalThis.firstSight = {
+    transport: typeof globalThis.__tolvaneshTransport,
+    invoke: typeof globalThis.__tolvaneshTransport?.invoke,
+    frozen: Object.isFrozen(globalThis.__tolvaneshTransport),
+    enumerable: Object.keys(globalThis).includes('__tolvaneshTransport'),
+    binding: typeof globalThis.__tolvaneshBinding,
+    initScript: globalThis.initSawTransport,
+  };
+  globalThis.received = [];
+  globalThis.checksum = (text) => { let sum = 7; for (let i = 0; i < text.length; i += 1) sum = (Math.imul(sum, 31) + text.charCodeAt(i)) >>> 0; return sum; };
+  globalThis.__tolvaneshTransport?.on('note', (payload) => globalThis.received.push(payload));
+</script>`;
+
+const INIT_SCRIPT = 'globalThis.initSawTransport = typeof globalThis.__tolvaneshTransport;';
+
+const files = {
+  '/index.html': `<!doctype html><title>controller</title>${PROBE}`,
+  '/other.html': `<!doctype html><title>other</title>${PROBE}`,
+  '/plain.html': `<!doctype html><title>plain</title>${PROBE}`,
+};
+
+describe('bridge transport', () => {
+  let browser: TestBrowser;
+  let controller: TestPage;
+  let other: TestPage;
+  const handled: string[] = [];
+
+  beforeAll(async () => {
+    browser = await startTestBrowser({ served: { files }, initScripts: [INIT_SCRIPT] });
+    browser.setHandler(async ({ channel, args, sender }) => {
+      handled.push(channel);
+      if (channel === 'echo') return { args, sender: sender?.id ?? null };
+      if (channel === 'refuse') throw new Error('That service could not be found.');
+      if (channel === 'refuse-oddly') throw { not: 'an error' };
+      if (channel === 'relay') {
+        const target = browser.shell.windows().find((window) => window.id === args[0]);
+        target?.sendEvent('big', args[1]);
+        return true;
+      }
+      if (channel === 'big-answer') return { text: 'é'.repeat(Number(args[0])) };
+      if (channel === 'unsendable') return { value: 10n };
+      return null;
+    });
+    controller = await browser.open('/index.html');
+    other = await browser.open('/other.html');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('exists, frozen and hidden, before the first page script, and runs the host init scripts after it', async () => {
+    const expected = { transport: 'object', invoke: 'function', frozen: true, enumerable: false, binding: 'undefined', initScript: 'object' };
+    expect(await controller.evaluate('firstSight')).toEqual(expected);
+    expect(await other.evaluate('firstSight')).toEqual(expected);
+  });
+
+  it('exists again after every reload', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      await other.reload();
+      expect(await other.evaluate('firstSight.transport')).toBe('object');
+    }
+  });
+
+  it('answers a request and tells the host which window sent it', async () => {
+    const answer = await controller.evaluate('__tolvaneshTransport.invoke("echo", [1, "two", { three: [3] }])');
+    expect(answer).toEqual({ args: [1, 'two', { three: [3] }], sender: controller.window.id });
+    expect(await other.evaluate<{ sender: string }>('__tolvaneshTransport.invoke("echo", [])')).toMatchObject({ sender: other.window.id });
+  });
+
+  it.each([
+    ['refuse', 'That service could not be found.'],
+    ['refuse-oddly', 'The request failed.'],
+    ['unsendable', 'The answer could not be sent to the page.'],
+  ])('turns a failing %s into a failed request carrying the sentence', async (channel, sentence) => {
+    const outcome = await controller.evaluate(`__tolvaneshTransport.invoke(${JSON.stringify(channel)}, []).then(
+      () => 'answered', (error) => ({ isError: error instanceof Error, message: error.message }))`);
+    expect(outcome).toEqual({ isError: true, message: sentence });
+  });
+
+  it('refuses a request the page cannot put into JSON without reaching the host', async () => {
+    const before = handled.length;
+    const message = await controller.evaluate('__tolvaneshTransport.invoke("echo", [10n]).catch((error) => error.message)');
+    expect(message).toMatch(/^The request could not be sent/);
+    expect(handled.length).toBe(before);
+  });
+
+  it('sends an event to exactly one window', async () => {
+    await controller.evaluate('received.length = 0');
+    await other.evaluate('received.length = 0');
+    expect(controller.window.sendEvent('note', 'for the controller')).toBe(true);
+    expect(other.window.sendEvent('note', 'for the other window')).toBe(true);
+    expect(await other.waitFor('received.length > 0 && received')).toEqual(['for the other window']);
+    expect(await controller.waitFor('received.length > 0 && received')).toEqual(['for the controller']);
+  });
+
+  it('lets a listener go again through its remover', async () => {
+    await controller.evaluate(`(() => {
+      globalThis.onceSeen = [];
+      globalThis.doneSeen = false;
+      const off = __tolvaneshTransport.on('once', (payload) => { onceSeen.push(payload); off(); });
+      __tolvaneshTransport.on('done', () => { doneSeen = true; });
+    })()`);
+    controller.window.sendEvent('once', 1);
+    controller.window.sendEvent('once', 2);
+    controller.window.sendEvent('done', null);
+    await controller.waitFor('doneSeen');
+    expect(await controller.evaluate('onceSeen')).toEqual([1]);
+  });
+
+  it('carries a 20 MiB value from one page through the host to another window intact', async () => {
+    const makeAndSend = `(() => {
+      const rows = [];
+      for (let i = 0; i < 200000; i += 1) rows.push({ i, text: 'verse ' + i + ' ' + 'x'.repeat(80), mark: i % 7 === 0 ? 'ü€' : '' });
+      const value = { rows };
+      const json = JSON.stringify(value);
+      globalThis.sentLength = json.length;
+      globalThis.sentSum = checksum(json);
+      return __tolvaneshTransport.invoke('relay', [${JSON.stringify(other.window.id)}, value]).then(() => ({ length: json.length, sum: globalThis.sentSum }));
+    })()`;
+    await other.evaluate(`globalThis.bigSum = null; __tolvaneshTransport.on('big', (value) => {
+      const json = JSON.stringify(value);
+      globalThis.bigSum = { length: json.length, sum: checksum(json) };
+    })`);
+    const sent = await controller.evaluate<{ length: number; sum: number }>(makeAndSend, 30_000);
+    expect(sent.length).toBeGreaterThan(20 * 1024 * 1024);
+    expect(await other.waitFor('globalThis.bigSum', 30_000)).toEqual(sent);
+  }, 60_000);
+
+  it('carries a 20 MiB answer back to the page', async () => {
+    const length = await controller.evaluate<number>(`__tolvaneshTransport.invoke('big-answer', [${21 * 1024 * 1024}]).then((a) => a.text.length)`, 30_000);
+    expect(length).toBe(21 * 1024 * 1024);
+  }, 60_000);
+
+  it('gives a page opened without the bridge neither transport nor binding', async () => {
+    const plain = await browser.open('/plain.html', { bridge: false });
+    expect(await plain.evaluate('[firstSight.transport, firstSight.binding, firstSight.initScript === undefined]')).toEqual(['undefined', 'undefined', true]);
+    await plain.close();
+  });
+
+  it('refuses and logs a request from a page of another origin, which never reaches the dispatcher', async () => {
+    const page = await browser.open('/other.html');
+    const before = handled.length;
+    await page.window.navigate('data:text/html,<title>foreign</title>');
+    expect(await page.evaluate('typeof __tolvaneshTransport')).toBe('undefined');
+    // The raw binding is still present in a foreign page; calling it must get nothing.
+    await page.evaluate(`(typeof __tolvaneshBinding === 'function') && __tolvaneshBinding(JSON.stringify({ id: 1, channel: 'echo', args: [] }))`);
+    await vi.waitFor(() => expect(browser.logs.some((entry) => entry.message.startsWith('Bridge request refused'))).toBe(true), { timeout: 5_000 });
+    expect(handled.length).toBe(before);
+    expect(page.window.sendEvent('note', 'leak')).toBe(false);
+    await page.close();
+  });
+});
