@@ -282,6 +282,18 @@ describe('controller page on the desktop', () => {
       expect(await page.evaluate(`[document.getElementById('noticeSpeedRange').value, document.getElementById('noticeSpeedValue').textContent, document.getElementById('noticeSpeed').value]`)).toEqual(['16', 'Fast', 'fast']);
       expect((await storedLive(page)).notice).toMatchObject({ speed: 'fast', scrollSeconds: 16 });
     });
+
+    it('never moves the slider under the operator\'s hand, but its label follows', async () => {
+      await page.evaluate(`(() => {
+        document.getElementById('noticeSpeedRange').focus();
+        const choice = document.getElementById('noticeDefaultSpeedInput');
+        choice.value = 'slow';
+        choice.dispatchEvent(new Event('change'));
+        return true;
+      })()`);
+      expect(await page.evaluate(`[document.getElementById('noticeSpeedRange').value, document.getElementById('noticeSpeedValue').textContent]`)).toEqual(['24', 'Slow']);
+      await page.evaluate('(document.activeElement.blur(), true)');
+    });
   });
 });
 
