@@ -1,5 +1,6 @@
 // The operator's own songs: search, read, save, delete, and a one-time take-over of the
 // songs an older browser-stored library kept.
+import type { Statement } from 'better-sqlite3';
 import { nowIso } from '../time.js';
 import { clampInteger, cleanText, isPlainObject, parseJsonArray, readNumber, refuse, transaction, type Connection } from './helpers.js';
 import { LIMITS } from './limits.js';
@@ -29,6 +30,13 @@ interface SongRow {
   copyright_note: string;
   created_at: string;
   updated_at: string;
+}
+
+interface SectionRow {
+  song_id: number;
+  section_index: number;
+  label: string;
+  body: string;
 }
 
 interface CleanSong {
@@ -96,7 +104,26 @@ function isImportable(entry: unknown): entry is Record<string, unknown> {
   return hasLyrics || hasSections;
 }
 
+function toLocalSong(row: SongRow, sections: LyricSection[]): LocalSong {
+  return {
+    id: `local-song-${row.id}`,
+    dbId: row.id,
+    title: row.title,
+    category: row.category,
+    author: row.author,
+    copyrightNote: row.copyright_note,
+    tags: parseJsonArray(row.tags_json).map(String),
+    sections,
+    lyrics: labelledLyrics(sections),
+    source: 'local-song',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
 export class SongRepository {
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: Connection) {}
 
   /**
@@ -106,44 +133,26 @@ export class SongRepository {
    */
   search(query: unknown = '', limit: unknown = DEFAULT_SEARCH_LIMIT): LocalSong[] {
     const needle = cleanText(query, Number.MAX_SAFE_INTEGER).trim().toLowerCase().slice(0, QUERY_MAX);
-    // LIKE already ignores the case of ASCII letters, so no lower() copies are made of the text scanned.
-    const ids = this.db
-      .prepare(
-        `SELECT s.id FROM songs s
-         WHERE :q = ''
-            OR s.title LIKE :p OR s.author LIKE :p OR s.category LIKE :p
-            OR s.tags_json LIKE :p OR s.copyright_note LIKE :p
-            OR EXISTS (SELECT 1 FROM song_sections x WHERE x.song_id = s.id AND x.body LIKE :p)
-         ORDER BY lower(s.title), s.id
-         LIMIT :limit`,
-      )
+    // LIKE already ignores the case of ASCII letters, so no lower() copies are made of the
+    // text scanned; the section bodies are scanned once, not once per song.
+    const ids = this.statement(
+      `SELECT s.id FROM songs s
+       WHERE :q = ''
+          OR s.title LIKE :p OR s.author LIKE :p OR s.category LIKE :p
+          OR s.tags_json LIKE :p OR s.copyright_note LIKE :p
+          OR s.id IN (SELECT song_id FROM song_sections WHERE body LIKE :p)
+       ORDER BY lower(s.title), s.id
+       LIMIT :limit`,
+    )
       .pluck()
       .all({ q: needle, p: `%${needle}%`, limit: searchLimit(limit) }) as number[];
-    return ids.map((id) => this.get(id));
+    return this.readSongs(ids);
   }
 
   get(id: unknown): LocalSong {
-    const row = this.db.prepare('SELECT * FROM songs WHERE id = ?').get(rowIdOf(id)) as SongRow | undefined;
-    if (!row) refuse(NOT_FOUND);
-    const sections = (
-      this.db
-        .prepare('SELECT section_index, label, body FROM song_sections WHERE song_id = ? ORDER BY section_index')
-        .all(row.id) as { section_index: number; label: string; body: string }[]
-    ).map((section) => ({ sectionIndex: section.section_index, label: section.label, body: section.body }));
-    return {
-      id: `local-song-${row.id}`,
-      dbId: row.id,
-      title: row.title,
-      category: row.category,
-      author: row.author,
-      copyrightNote: row.copyright_note,
-      tags: parseJsonArray(row.tags_json).map(String),
-      sections,
-      lyrics: labelledLyrics(sections),
-      source: 'local-song',
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    };
+    const [song] = this.readSongs([rowIdOf(id)]);
+    if (!song) refuse(NOT_FOUND);
+    return song;
   }
 
   save(input: unknown): LocalSong {
@@ -174,6 +183,35 @@ export class SongRepository {
       imported += 1;
     }
     return { imported, songs: this.search('') };
+  }
+
+  /** The songs of these row ids, in the order given; two reads whatever their number. */
+  private readSongs(ids: readonly number[]): LocalSong[] {
+    if (ids.length === 0) return [];
+    const list = JSON.stringify(ids);
+    const rows = this.statement('SELECT * FROM songs WHERE id IN (SELECT value FROM json_each(?))').all(list) as SongRow[];
+    const sections = this.statement(
+      `SELECT song_id, section_index, label, body FROM song_sections
+       WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id, section_index`,
+    ).all(list) as SectionRow[];
+    const sectionsBySong = new Map<number, LyricSection[]>();
+    for (const section of sections) {
+      const own = sectionsBySong.get(section.song_id) ?? [];
+      own.push({ sectionIndex: section.section_index, label: section.label, body: section.body });
+      sectionsBySong.set(section.song_id, own);
+    }
+    const byId = new Map(rows.map((row) => [row.id, toLocalSong(row, sectionsBySong.get(row.id) ?? [])]));
+    return ids.map((id) => byId.get(id)).filter((song): song is LocalSong => song !== undefined);
+  }
+
+  /** Prepared once per repository: searching runs on every keystroke. */
+  private statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
   }
 
   private isStored(entry: Record<string, unknown>): boolean {
