@@ -8,6 +8,9 @@ export const BINDING_NAME = '__tolvaneshBinding';
 /** Where the host hands answers and events to the transport. */
 export const RECEIVER_NAME = '__tolvaneshReceive';
 export const TRANSPORT_NAME = '__tolvaneshTransport';
+/** The binding through which every page reports its title as soon as it changes. */
+export const TITLE_BINDING_NAME = '__tolvaneshTitle';
+
 /** Where a page fetches a host message too large to hand over through the protocol quickly. */
 export const LARGE_MESSAGE_ROUTE = '/_bridge/message/';
 
@@ -128,5 +131,26 @@ export function schemeShimScript(): string {
     Object.setPrototypeOf(ShimWorker, NativeWorker);
     Object.defineProperty(globalThis, 'Worker', { value: ShimWorker, writable: true, configurable: true, enumerable: false });
   }
+})();`;
+}
+
+/**
+ * The browser reports title changes late (often only with the next navigation), yet
+ * the host reads results and states from titles; so each page reports its own.
+ */
+export function titleWatchScript(): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(TITLE_BINDING_NAME)}];
+  try { delete globalThis[${JSON.stringify(TITLE_BINDING_NAME)}]; } catch {}
+  if (typeof report !== 'function' || window.top !== window) return;
+  let last = null;
+  const check = () => {
+    const title = document.title;
+    if (title === last) return;
+    last = title;
+    try { report(String(title)); } catch {}
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', check);
 })();`;
 }

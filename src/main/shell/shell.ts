@@ -13,7 +13,7 @@ import { chooseFiles } from './file-chooser.js';
 import { browserFlags, launchBrowser, profileFolder, type LaunchedBrowser } from './launch.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
-import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, transportScript } from './page-scripts.js';
+import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME, titleWatchScript, transportScript } from './page-scripts.js';
 import { applyPermissions } from './permissions.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
 import type {
@@ -95,9 +95,9 @@ export class ChromiumShell implements Shell {
     });
     c.on('Target.targetInfoChanged', ({ targetInfo }) => this.byTarget.get(targetInfo.targetId)?.updateInfo(targetInfo));
     c.on('Runtime.bindingCalled', (event, sessionId) => {
-      if (event.name !== BINDING_NAME) return;
       const window = sessionId ? this.bySession.get(sessionId) ?? null : null;
-      void this.bridge.onBindingCalled(window, event);
+      if (event.name === TITLE_BINDING_NAME) window?.reportTitle(event.executionContextId, event.payload);
+      else if (event.name === BINDING_NAME) void this.bridge.onBindingCalled(window, event);
     });
     void this.launched.exited.then((exit) => {
       this.displays.stop();
@@ -181,6 +181,8 @@ export class ChromiumShell implements Shell {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Inspector.enable'),
+      session.send('Runtime.addBinding', { name: TITLE_BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: titleWatchScript() }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: schemeShimScript() }),
     ];
     if (bridge) {

@@ -100,10 +100,19 @@ export class BrowserWindow implements ShellWindow {
 
   /** Called by the shell when the target's info changes (title, address). */
   updateInfo(info: Protocol.Target.TargetInfo): void {
-    if (info.title !== this.currentTitle) {
-      this.currentTitle = info.title;
-      this.events.emit('title-changed', { title: info.title });
-    }
+    this.setTitle(info.title);
+  }
+
+  /** A title the page reported itself, from its main frame. */
+  reportTitle(contextId: number, title: string): void {
+    const context = this.contexts.get(contextId);
+    if (context?.isDefault && context.frameId === this.mainFrameId) this.setTitle(title);
+  }
+
+  private setTitle(title: string): void {
+    if (title === this.currentTitle) return;
+    this.currentTitle = title;
+    this.events.emit('title-changed', { title });
   }
 
   /** Called by the shell when the target is gone. */
@@ -251,18 +260,38 @@ export class BrowserWindow implements ShellWindow {
     return this.evaluate<{ width: number; height: number }>('({ width: innerWidth, height: innerHeight })');
   }
 
+  /**
+   * Sizes the page's viewport. The browser applies a size change asynchronously and a
+   * window that was just restored may ignore the first request, so the size is
+   * checked and, when it is still off, corrected by the frame's difference.
+   */
   async setContentSize(width: number, height: number): Promise<void> {
     const windowId = await this.browserWindowId();
-    const current = await this.getBounds();
-    if (current.state !== 'normal') await this.setState('normal');
-    try {
-      await this.session.client.send('Browser.setContentsSize', { windowId, width: Math.round(width), height: Math.round(height) });
-    } catch {
-      // Older browsers lack the command: size the outer window by the frame's difference.
-      const inner = await this.getContentSize();
-      const outer = await this.getBounds();
-      await this.setBounds({ x: outer.x, y: outer.y, width: outer.width + (width - inner.width), height: outer.height + (height - inner.height) });
+    const want = { width: Math.round(width), height: Math.round(height) };
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const current = await this.getBounds();
+      if (current.state !== 'normal') await this.setState('normal');
+      const measured = await this.getContentSize();
+      if (measured.width === want.width && measured.height === want.height) return;
+      const done = await this.session.client.send('Browser.setContentsSize', { windowId, ...want }).then(() => true, () => false);
+      if (!done) {
+        const outer = await this.getBounds();
+        await this.setBounds({ x: outer.x, y: outer.y, width: outer.width + (want.width - measured.width), height: outer.height + (want.height - measured.height) });
+      }
+      const settled = await this.contentSizeSettled(want.width, want.height, 300);
+      if (settled.width === want.width && settled.height === want.height) return;
     }
+  }
+
+  /** The viewport size once it equals the wanted one, or after `withinMs`. */
+  private contentSizeSettled(width: number, height: number, withinMs: number): Promise<{ width: number; height: number }> {
+    return this.evaluate(`new Promise((resolve) => {
+      const end = performance.now() + ${withinMs};
+      const tick = () => (innerWidth === ${width} && innerHeight === ${height}) || performance.now() > end
+        ? resolve({ width: innerWidth, height: innerHeight })
+        : setTimeout(tick, 10);
+      tick();
+    })`);
   }
 
   setFullscreen(on: boolean): Promise<void> {

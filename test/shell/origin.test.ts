@@ -1,0 +1,120 @@
+// Serving the app origin in real headless Chromium: files of the served folder only,
+// per-route headers, the tolvaneth: route behind fetch / Request / Worker, ranged
+// media that seeks, and the outside network switched off.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SchemeRequest } from '../../src/main/shell/index.js';
+import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const clip = join(here, 'fixtures', 'clip.webm');
+
+describe('app origin', () => {
+  let root: string;
+  let browser: TestBrowser;
+  let page: TestPage;
+  const schemeRequests: SchemeRequest[] = [];
+  const mediaRanges: Array<string | undefined> = [];
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tolvanesh-origin-'));
+    const served = join(root, 'app');
+    mkdirSync(join(served, 'locked'), { recursive: true });
+    writeFileSync(join(root, 'secret.txt'), 'outside the served folder');
+    writeFileSync(join(served, 'index.html'), '<!doctype html><title>served</title><p>ok</p>');
+    writeFileSync(join(served, 'locked', 'page.html'), '<!doctype html><title>locked</title><script>globalThis.inlineRan = true</script>');
+    copyFileSync(clip, join(served, 'clip.webm'));
+    browser = await startTestBrowser({
+      served: { folder: served },
+      routeHeaders: { '/locked/': { 'content-security-policy': "script-src 'none'" } },
+    });
+    browser.shell.onSchemeRequest((request) => {
+      schemeRequests.push(request);
+      const url = new URL(request.url);
+      if (url.host === 'vosk' && url.pathname === '/worker.js') {
+        return { status: 200, headers: { 'content-type': 'text/javascript' }, body: 'postMessage("worker from the scheme")' };
+      }
+      return { status: 200, headers: { 'content-type': 'text/plain' }, body: `scheme ${url.host}${url.pathname}${url.search}` };
+    });
+    browser.shell.addOriginRoute('/media/', ({ headers }) => {
+      mediaRanges.push(headers.range);
+      return { status: 200, filePath: clip };
+    });
+    page = await browser.open('/index.html');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  const statusOf = (path: string) => page.evaluate<number>(`fetch(${JSON.stringify(path)}).then((r) => r.status)`);
+
+  it('serves the folder and nothing outside it', async () => {
+    expect(await page.evaluate('document.title')).toBe('served');
+    expect(await statusOf('/index.html')).toBe(200);
+    expect(await statusOf('/missing.html')).toBe(404);
+    for (const path of ['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/locked/..%5c..%5csecret.txt', '/%00/index.html']) {
+      expect(await statusOf(path), path).toBe(404);
+    }
+  });
+
+  it('adds the headers of a route, so a page policy takes effect', async () => {
+    const locked = await browser.open('/locked/page.html');
+    expect(await locked.evaluate('[document.title, globalThis.inlineRan === true]')).toEqual(['locked', false]);
+    await locked.close();
+  });
+
+  it('sends tolvaneth: addresses of fetch and Request to the scheme route', async () => {
+    expect(await page.evaluate('fetch("tolvaneth://x/y?z=1").then((r) => r.text())')).toBe('scheme x/y?z=1');
+    expect(await page.evaluate('fetch(new Request("tolvaneth://models/a.tar.gz")).then((r) => r.text())')).toBe('scheme models/a.tar.gz');
+    expect(await page.evaluate('fetch(new URL("tolvaneth://u/v")).then((r) => r.text())')).toBe('scheme u/v');
+    expect(await page.evaluate('new Request("tolvaneth://x/y") instanceof Request')).toBe(true);
+    expect(schemeRequests.map((request) => request.url)).toEqual(expect.arrayContaining(['tolvaneth://x/y?z=1', 'tolvaneth://models/a.tar.gz']));
+  });
+
+  it('starts a Worker from a tolvaneth: address, still an instance of Worker', async () => {
+    const result = await page.evaluate(`new Promise((resolve) => {
+      const worker = new Worker('tolvaneth://vosk/worker.js');
+      worker.onmessage = (event) => resolve([event.data, worker instanceof Worker]);
+      worker.onerror = () => resolve(['worker failed', false]);
+    })`);
+    expect(result).toEqual(['worker from the scheme', true]);
+  });
+
+  it('answers a Range request with 206 and the piece asked for', async () => {
+    const answer = await page.evaluate(`fetch('/clip.webm', { headers: { Range: 'bytes=10-19' } })
+      .then(async (r) => [r.status, r.headers.get('content-range'), (await r.arrayBuffer()).byteLength])`);
+    expect(answer).toEqual([206, expect.stringMatching(/^bytes 10-19\/\d+$/), 10]);
+    expect(await page.evaluate(`fetch('/clip.webm', { headers: { Range: 'bytes=999999-' } }).then((r) => r.status)`)).toBe(416);
+  });
+
+  it.each(['/clip.webm', '/media/clip.webm'])('plays and seeks a video served at %s', async (path) => {
+    const seeked = await page.evaluate(`new Promise((resolve, reject) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.onerror = () => reject(new Error('video error ' + (video.error && video.error.code)));
+      video.onloadedmetadata = () => { video.currentTime = 2.5; };
+      video.onseeked = () => resolve({ time: video.currentTime, duration: video.duration });
+      video.src = ${JSON.stringify(path)};
+      document.body.appendChild(video);
+    })`);
+    expect(seeked).toMatchObject({ time: 2.5 });
+    if (path.startsWith('/media/')) expect(mediaRanges.some((range) => range?.startsWith('bytes='))).toBe(true);
+  });
+
+  it('takes the outside network away and gives it back, while the origin keeps answering', async () => {
+    const outside = `fetch('https://example.com/').then(() => 'reached', () => 'failed')`;
+    await browser.shell.setExternalNetworkOffline(true);
+    try {
+      expect(await page.evaluate(outside)).toBe('failed');
+      expect(await statusOf('/index.html')).toBe(200);
+    } finally {
+      await browser.shell.setExternalNetworkOffline(false);
+    }
+    expect(await statusOf('/index.html')).toBe(200);
+  });
+});

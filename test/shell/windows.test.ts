@@ -1,0 +1,129 @@
+// Windows and displays in headless Chromium with two emulated displays: placement on
+// the second display, fullscreen there, window states and content size, page events,
+// and displays being added, changed and removed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
+import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+
+const files = {
+  '/index.html': '<!doctype html><title>controller</title>',
+  '/stage.html': '<!doctype html><title>stage</title><body style="margin:0;background:#000">',
+  '/noisy.html': '<!doctype html><title>noisy</title><script>\nconsole.warn("only a warning");\nconsole.error("it broke", 42);\n</script>',
+};
+
+function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void): Promise<T> {
+  return new Promise((resolve) => {
+    const off = subscribe((payload) => {
+      off();
+      resolve(payload);
+    });
+  });
+}
+
+describe('windows and displays', () => {
+  let browser: TestBrowser;
+  let controller: TestPage;
+  let displays: DisplayInfo[];
+
+  beforeAll(async () => {
+    browser = await startTestBrowser({ served: { files } });
+    controller = await browser.open('/index.html');
+    displays = await browser.shell.displays.list();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('lists the emulated displays with bounds, work area and the primary', () => {
+    expect(displays.map(({ bounds, workArea, primary }) => ({ bounds, workArea, primary }))).toEqual([
+      { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true },
+      { bounds: { x: 1920, y: 0, width: 1280, height: 720 }, workArea: { x: 1920, y: 0, width: 1280, height: 720 }, primary: false },
+    ]);
+    expect(displays.every((display) => /^-?\d+$/.test(display.id))).toBe(true);
+  });
+
+  it('opens a second window on the second display at the requested bounds and makes it fullscreen there', async () => {
+    const bounds = { x: 2020, y: 60, width: 800, height: 500 };
+    const stage = await browser.open('/stage.html', { bounds });
+    expect(await stage.window.getBounds()).toEqual({ ...bounds, state: 'normal' });
+    expect(await stage.evaluate('[screen.width, screen.height]')).toEqual([1280, 720]);
+    await stage.window.setFullscreen(true);
+    expect((await stage.window.getBounds()).state).toBe('fullscreen');
+    expect(await stage.evaluate('[innerWidth, innerHeight]')).toEqual([1280, 720]);
+    await stage.window.setFullscreen(false);
+    expect(await stage.window.getBounds()).toEqual({ ...bounds, state: 'normal' });
+    await stage.close();
+  });
+
+  it('opens a window filling a chosen display', async () => {
+    const stage = await browser.open('/stage.html', { displayId: displays[1]!.id });
+    expect(await stage.window.getBounds()).toEqual({ ...displays[1]!.bounds, state: 'normal' });
+    await stage.close();
+  });
+
+  it('minimises, maximises, restores and sizes the content', async () => {
+    const { window } = await browser.open('/stage.html', { bounds: { x: 100, y: 100, width: 900, height: 600 } });
+    for (const [act, state] of [
+      [() => window.minimize(), 'minimized'],
+      [() => window.restore(), 'normal'],
+      [() => window.maximize(), 'maximized'],
+      [() => window.restore(), 'normal'],
+    ] as Array<[() => Promise<void>, string]>) {
+      await act();
+      expect((await window.getBounds()).state).toBe(state);
+    }
+    await window.setContentSize(1366, 768);
+    expect(await window.getContentSize()).toEqual({ width: 1366, height: 768 });
+    await window.focus();
+    await window.close();
+  });
+
+  it('reports loaded, title changes, console messages and closed', async () => {
+    let created: ShellWindow | null = null;
+    const console: Array<{ level: string; message: string; line: number }> = [];
+    const page = await browser.shell.openWindow({
+      path: '/noisy.html',
+      onCreated: (window) => {
+        created = window;
+        window.on('console', ({ level, message, line }) => console.push({ level, message, line }));
+      },
+    });
+    expect(created).toBe(page);
+    expect(console).toEqual(expect.arrayContaining([{ level: 'warning', message: 'only a warning', line: 2 }, { level: 'error', message: 'it broke 42', line: 3 }]));
+    const title = nextEvent<{ title: string }>((listener) => page.on('title-changed', listener));
+    await page.evaluate('document.title = "renamed"');
+    expect(await title).toEqual({ title: 'renamed' });
+    const closed = nextEvent<undefined>((listener) => page.on('closed', listener));
+    await page.close();
+    await closed;
+    expect(page.isClosed()).toBe(true);
+    expect(browser.shell.windows()).not.toContain(page);
+  });
+
+  it('reports a page that cannot be loaded', async () => {
+    const { window } = await browser.open('/stage.html');
+    const failed = nextEvent<{ url: string }>((listener) => window.on('load-failed', listener));
+    await expect(window.navigate('https://unreachable.tolvaneth.invalid/')).rejects.toThrow(/could not be loaded/);
+    expect((await failed).url).toBe('https://unreachable.tolvaneth.invalid/');
+    await window.close();
+  });
+
+  it('reports displays added, changed and removed', async () => {
+    const { displays: watcher } = browser.shell;
+    const added = nextEvent<DisplayInfo>((listener) => watcher.on('added', listener));
+    const screen = await watcher.addScreen({ x: 3200, y: 0, width: 1024, height: 768 });
+    expect((await added).bounds).toEqual({ x: 3200, y: 0, width: 1024, height: 768 });
+    const changed = nextEvent<DisplayInfo>((listener) => watcher.on('metrics-changed', listener));
+    await watcher.updateScreen(screen.id, { width: 800, height: 600 });
+    expect(await changed).toMatchObject({ id: screen.id, bounds: { x: 3200, y: 0, width: 800, height: 600 } });
+    const removed = nextEvent<DisplayInfo>((listener) => watcher.on('removed', listener));
+    await watcher.removeScreen(screen.id);
+    expect((await removed).id).toBe(screen.id);
+    expect((await watcher.list()).map((display) => display.id)).toEqual(displays.map((display) => display.id));
+  });
+
+  it('keeps the controller usable throughout', async () => {
+    expect(await controller.evaluate('document.title')).toBe('controller');
+  });
+});
