@@ -1,10 +1,16 @@
-// Stage page and stage renderer. This module holds their entry points so that
-// the controller can call them; the drawing itself is built here later.
+// Stage page and stage renderer: the entry points the rest of the controller
+// script calls.
 
-import type { StageState } from '../types';
-
-/** Draws a live stage state into a stage canvas (the stage window's, or the controller's preview). */
-export function renderStage(_canvas: HTMLElement, _state: StageState | Record<string, unknown> | undefined, _preview: boolean): void {}
-
-/** Starts the stage page: shows the stage shell and listens to the live-state roads. */
-export function initStage(): void {}
+export { renderStage } from './render-stage';
+export { initStage, bindStageEvents, requestStageFullscreen } from './stage-page';
+export { liveTransitionRoot, ensureStageStructure } from './skeleton';
+export { resolveFallbackBackground, themeBackgroundOf, planSplitPanes, resolveSplitMedia } from './split-plan';
+export { backgroundToken, isLiveCaptureSource, parseCameraDeviceId } from './media-sources';
+export { updateStageVisual, renderForegroundMedia } from './media-layer';
+export { syncStageMedia, releaseStageStreams, cameraFallback, windowCaptureFallback } from './capture-streams';
+export { updateStageNotice, renderNoticeTicker, fitStageNotice } from './notice-ticker';
+export { fitStageCopy } from './text-fitting';
+export { updateStageLogo } from './stage-logo';
+export { renderStageLines } from './stage-lines';
+export { runStageTransition } from './stage-transition';
+export { paintSplitMediaPane, paintSideMedia, clearSideMedia, paintSplitTextBackdrop, setSplitHint } from './split-panes';

@@ -1,0 +1,163 @@
+// Capture streams for the camera and window-capture videos of a stage canvas.
+// Each canvas opens its own streams and keeps them in a list, so that the next
+// rebuild of its media layer can stop every track it started: a camera must
+// never stay lit behind a picture the operator switched to.
+
+import { WINDOW_CAPTURE_PREFIX, parseCameraDeviceId } from './media-sources';
+import type { StageCanvas } from './stage-canvas';
+
+export const WINDOW_CAPTURE_TIMEOUT_MS = 9_000;
+export const CAMERA_UNAVAILABLE = 'Camera unavailable';
+export const WINDOW_CLOSED = 'Window closed or unavailable';
+export const CAPTURE_NOT_AVAILABLE = 'Capture is not available on this PC';
+export const CAPTURE_FAILED = 'Unable to capture that source. Try Entire screen.';
+
+function placeholder(message: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'empty-state';
+  element.textContent = message;
+  return element;
+}
+
+export function cameraFallback(): HTMLElement {
+  return placeholder(CAMERA_UNAVAILABLE);
+}
+
+export function windowCaptureFallback(message: string = CAPTURE_FAILED): HTMLElement {
+  return placeholder(message);
+}
+
+function mediaDevices(): MediaDevices | null {
+  const devices = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
+  return devices ?? null;
+}
+
+function showsLiveStream(video: HTMLVideoElement): boolean {
+  const stream = video.srcObject;
+  if (!(stream instanceof MediaStream)) return false;
+  const tracks = stream.getTracks();
+  return tracks.length > 0 && tracks.some((track) => track.readyState !== 'ended');
+}
+
+function playQuietly(video: HTMLVideoElement): void {
+  try {
+    Promise.resolve(video.play()).catch(() => {});
+  } catch {}
+}
+
+function owningCanvas(element: Element): StageCanvas | null {
+  return element.closest('.stage-canvas') as StageCanvas | null;
+}
+
+/** Streams are recorded on the canvas even when their video has gone, so the next rebuild stops them. */
+function recordStream(canvas: StageCanvas | null, stream: MediaStream): void {
+  if (!canvas) {
+    stream.getTracks().forEach((track) => track.stop());
+    return;
+  }
+  (canvas._tolviraCameraStreams ??= []).push(stream);
+}
+
+function attach(video: HTMLVideoElement, stream: MediaStream): void {
+  video.srcObject = stream;
+  playQuietly(video);
+}
+
+function replaceWith(video: HTMLVideoElement, fallback: HTMLElement): void {
+  if (video.isConnected) video.replaceWith(fallback);
+}
+
+function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Capture timed out')), ms);
+    request.then(
+      (value) => { clearTimeout(timer); resolve(value); },
+      (error) => { clearTimeout(timer); reject(error); },
+    );
+  });
+}
+
+/**
+ * Opens the capture of a window or screen. The page cannot name a host source id
+ * on this platform, so the browser's own screen-and-window picker is the closest
+ * substitute; the source id still decides whether a capture is attempted at all.
+ */
+async function captureWindow(video: HTMLVideoElement, canvas: StageCanvas | null): Promise<void> {
+  const sourceId = (video.dataset.windowSource ?? '').slice(WINDOW_CAPTURE_PREFIX.length);
+  if (sourceId === '') return replaceWith(video, windowCaptureFallback(WINDOW_CLOSED));
+  if (showsLiveStream(video)) return;
+  const devices = mediaDevices();
+  if (!devices || typeof devices.getDisplayMedia !== 'function') return replaceWith(video, windowCaptureFallback(CAPTURE_NOT_AVAILABLE));
+  const request = devices.getDisplayMedia({
+    audio: false,
+    video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
+  });
+  let stream: MediaStream;
+  try {
+    stream = await withTimeout(request, WINDOW_CAPTURE_TIMEOUT_MS);
+  } catch {
+    // A capture the operator grants after the time-out is stopped at once: nothing shows it.
+    request.then((late) => late.getTracks().forEach((track) => track.stop()), () => {});
+    return replaceWith(video, windowCaptureFallback(CAPTURE_FAILED));
+  }
+  // The stage never plays a captured window's sound.
+  stream.getAudioTracks().forEach((track) => track.stop());
+  recordStream(canvas, stream);
+  video.muted = true;
+  video.volume = 0;
+  video.playsInline = true;
+  attach(video, stream);
+}
+
+function openCamera(devices: MediaDevices, deviceId: string): Promise<MediaStream> {
+  const video: MediaTrackConstraints | boolean = deviceId ? { deviceId: { exact: deviceId } } : true;
+  return devices.getUserMedia({ video, audio: false });
+}
+
+async function captureCamera(video: HTMLVideoElement, canvas: StageCanvas | null): Promise<void> {
+  if (showsLiveStream(video)) return;
+  const deviceId = parseCameraDeviceId(video.dataset.cameraSource || 'camera');
+  const devices = mediaDevices();
+  if (!devices || typeof devices.getUserMedia !== 'function') return replaceWith(video, cameraFallback());
+  let stream: MediaStream;
+  try {
+    stream = await openCamera(devices, deviceId);
+  } catch {
+    if (!deviceId) return replaceWith(video, cameraFallback());
+    // The chosen camera may have been unplugged or renamed; any camera beats a dark pane.
+    try {
+      stream = await openCamera(devices, '');
+    } catch {
+      return replaceWith(video, cameraFallback());
+    }
+  }
+  recordStream(canvas, stream);
+  attach(video, stream);
+}
+
+// A render that synchronises again while a camera is still opening must not open it twice.
+const opening = new WeakSet<HTMLVideoElement>();
+
+function openOnce(video: HTMLVideoElement, open: (video: HTMLVideoElement) => Promise<void>): void {
+  if (opening.has(video)) return;
+  opening.add(video);
+  open(video).finally(() => opening.delete(video)).catch(() => {});
+}
+
+/** Starts file videos and opens the capture streams of the videos inside an element. */
+export function syncStageMedia(element: Element): void {
+  const canvas = owningCanvas(element);
+  for (const video of element.querySelectorAll('video')) {
+    if (video.dataset.windowSource !== undefined) openOnce(video, (target) => captureWindow(target, canvas));
+    else if (video.dataset.cameraSource !== undefined) openOnce(video, (target) => captureCamera(target, canvas));
+    else playQuietly(video);
+  }
+}
+
+/** Stops every track this canvas's media opened. */
+export function releaseStageStreams(canvas: StageCanvas): void {
+  for (const stream of canvas._tolviraCameraStreams ?? []) {
+    for (const track of stream.getTracks()) track.stop();
+  }
+  canvas._tolviraCameraStreams = [];
+}

@@ -1,0 +1,98 @@
+// The stage page: the stage window on the desktop, the stage popup in web
+// mode. It draws whatever live state arrives last on any of its roads (bridge
+// event, broadcast channel, page storage); a ticker event replaces only the
+// ticker. A state that cannot be drawn leaves the last good picture standing.
+
+import { frame, LIVE_KEY } from '../frame';
+import { byId, isRecord, safeParse } from '../helpers';
+import { buildLiveState, emptyTicker } from '../live-state';
+import { loadLiveState } from '../page-storage';
+import { loadStageBackendMedia } from '../workspace-stand-ins';
+import { renderStage } from './render-stage';
+
+export const STAGE_TITLE = 'Tolvaneth Worship Stage';
+
+let live: Record<string, any> = {};
+
+/** Whatever a stage opens with is shown live: a stored blank or hidden text would leave the screen dark. */
+function openingState(): Record<string, any> {
+  const stored = loadLiveState();
+  const base = isRecord(stored) ? stored : buildLiveState();
+  return { ...base, displayMode: 'live', stageTextHidden: false, stageNoticesHidden: false };
+}
+
+function drawLive(): void {
+  const canvas = byId('stageCanvas');
+  if (!canvas) return;
+  try {
+    renderStage(canvas, live, false);
+  } catch (error) {
+    // One bad state must not stop the stage listening; the next arrival draws again.
+    console.error('The stage could not draw the live state.', error);
+  }
+}
+
+export function requestStageFullscreen(): void {
+  const shell = byId('stageShell');
+  if (!shell || document.fullscreenElement || typeof shell.requestFullscreen !== 'function') return;
+  try {
+    Promise.resolve(shell.requestFullscreen()).catch(() => {});
+  } catch {}
+}
+
+export function bindStageEvents(): void {
+  byId('stageShell')?.addEventListener('dblclick', requestStageFullscreen);
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'f' || event.key === 'F') requestStageFullscreen();
+  });
+}
+
+function listenToStorage(): void {
+  window.addEventListener('storage', (event) => {
+    if (event.key !== LIVE_KEY || event.newValue === null) return;
+    const parsed = safeParse(event.newValue);
+    if (isRecord(parsed)) live = parsed;
+    drawLive();
+  });
+}
+
+function listenToChannel(): void {
+  frame.liveChannel?.addEventListener('message', (event: MessageEvent) => {
+    if (isRecord(event.data)) live = event.data;
+    drawLive();
+  });
+}
+
+type Subscribe = (callback: (payload: unknown) => void) => unknown;
+
+function listenToBridge(): void {
+  const stage = frame.desktopBridge?.stage;
+  const onState = stage?.onStateChanged as Subscribe | undefined;
+  const onNotice = stage?.onNoticeChanged as Subscribe | undefined;
+  if (typeof onState === 'function') {
+    onState((payload) => {
+      if (isRecord(payload)) live = payload;
+      drawLive();
+    });
+  }
+  if (typeof onNotice === 'function') {
+    onNotice((payload) => {
+      live = { ...live, notice: isRecord(payload) ? payload : emptyTicker() };
+      drawLive();
+    });
+  }
+}
+
+export function initStage(): void {
+  byId('controllerShell')?.setAttribute('hidden', '');
+  byId('stageShell')?.removeAttribute('hidden');
+  document.title = STAGE_TITLE;
+  live = openingState();
+  drawLive();
+  // Media references of a web stage resolve once the backend's list is in; draw again either way.
+  loadStageBackendMedia().catch(() => {}).finally(drawLive);
+  bindStageEvents();
+  listenToStorage();
+  listenToChannel();
+  listenToBridge();
+}

@@ -1,0 +1,109 @@
+// Fitting the stage text to the space it has: start from the size the layout
+// rules give for the amount of text and the box, then shrink a pixel at a time
+// until the copy fits or reaches its floor. The size never grows here, so a
+// smaller text scale can never give a larger text.
+
+import { liveLayer } from './skeleton';
+import { LAYER, type StageCanvas } from './stage-canvas';
+import { stageLayoutRules } from './stage-rules';
+
+const BASE_WIDTH = 1920;
+const BASE_HEIGHT = 1080;
+/** Up- and down-aligned text holds a band, never more than this share of the content. */
+const BAND_SHARE = 0.42;
+
+export interface FitBox {
+  width: number;
+  height: number;
+}
+
+export function viewportScale(box: FitBox): number {
+  return Math.min(box.width / BASE_WIDTH, box.height / BASE_HEIGHT);
+}
+
+export function countLines(text: string): number {
+  return Math.max(1, text.split(/\r?\n/).filter((line) => line.trim() !== '').length);
+}
+
+/** The size fitting starts from, before any shrinking. */
+export function startFontSize(text: string, box: FitBox, textScale: number, bandHeight: number | null): number {
+  const rules = stageLayoutRules();
+  let size = rules
+    ? rules.initialFontSize(text, box.width, box.height, textScale)
+    : Math.max(12, Math.round(96 * viewportScale(box) * textScale / 100));
+  if (bandHeight !== null) size = Math.min(size, Math.max(18, Math.floor((bandHeight / countLines(text)) * 0.82)));
+  return size;
+}
+
+export function minimumFontSize(box: FitBox): number {
+  return Math.max(10, Math.round(36 * viewportScale(box)));
+}
+
+function referenceSizes(size: number, scale: number): { font: number; gap: number } {
+  const rules = stageLayoutRules();
+  if (rules) return { font: rules.referenceFontSize(size), gap: rules.referenceGap(size, scale) };
+  return { font: Math.round(size * 0.42), gap: size * 0.24 };
+}
+
+interface FitElements {
+  content: HTMLElement;
+  copy: HTMLElement;
+  text: HTMLElement;
+  reference: HTMLElement;
+}
+
+function fitElements(canvas: StageCanvas): FitElements | null {
+  const content = liveLayer(canvas, LAYER.content);
+  const copy = liveLayer(canvas, LAYER.copy);
+  const text = liveLayer(canvas, LAYER.text);
+  const reference = liveLayer(canvas, LAYER.reference);
+  return content && copy && text && reference ? { content, copy, text, reference } : null;
+}
+
+function paddings(element: HTMLElement): { vertical: number; horizontal: number } {
+  const style = getComputedStyle(element);
+  return {
+    vertical: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom),
+    horizontal: parseFloat(style.paddingLeft) + parseFloat(style.paddingRight),
+  };
+}
+
+function measuringBox(canvas: StageCanvas, content: HTMLElement): FitBox {
+  if (canvas.classList.contains('is-split') && content.clientWidth > 0 && content.clientHeight > 0) {
+    return { width: content.clientWidth, height: content.clientHeight };
+  }
+  return { width: canvas.clientWidth, height: canvas.clientHeight };
+}
+
+/** Sets the stage text and reference sizes so the copy fits the content box. */
+export function fitStageCopy(canvas: StageCanvas): void {
+  const layout = canvas._tolviraLayoutState;
+  const parts = fitElements(canvas);
+  if (!layout || !parts) return;
+  const measured = parts.text.textContent ?? '';
+  if (measured.trim() === '' || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
+  const box = measuringBox(canvas, parts.content);
+  const scale = viewportScale(box);
+  const band = parts.content.classList.contains('valign-up') || parts.content.classList.contains('valign-down');
+  const padding = paddings(parts.content);
+  const contentHeight = parts.content.clientHeight;
+  let availableHeight = contentHeight - padding.vertical;
+  if (band) availableHeight = Math.min(availableHeight, contentHeight * BAND_SHARE);
+  const availableWidth = parts.content.clientWidth - padding.horizontal;
+  parts.copy.style.maxHeight = `${Math.max(1, availableHeight)}px`;
+  parts.copy.style.maxWidth = '100%';
+  const referenceShown = !parts.reference.hidden;
+  const apply = (size: number) => {
+    const reference = referenceSizes(size, scale);
+    parts.text.style.fontSize = `${size}px`;
+    parts.reference.style.fontSize = `${reference.font}px`;
+    parts.reference.style.marginTop = `${referenceShown ? reference.gap : 0}px`;
+  };
+  let size = startFontSize(measured, box, layout.textScale, band ? availableHeight : null);
+  const minimum = minimumFontSize(box);
+  apply(size);
+  while (size > minimum && (parts.copy.scrollHeight > availableHeight + 1 || parts.copy.scrollWidth > availableWidth + 1)) {
+    size -= 1;
+    apply(size);
+  }
+}
