@@ -2,6 +2,7 @@
 // no transport (a page opened outside the program's windows, the speech test page)
 // get no bridge either, which is how the controller script knows it runs in web mode.
 import { createBridgeObject, type PageTransport } from './bridge-object';
+import { guardNavigation } from './navigation-guard';
 import { guardStageKeys } from './stage-keys';
 
 declare global {
@@ -18,4 +19,5 @@ if (transport && !('tolvanesh' in globalThis)) {
     enumerable: false,
   });
   guardStageKeys(globalThis as unknown as Window);
+  guardNavigation(globalThis as unknown as Window);
 }

@@ -7,7 +7,7 @@ import {
   STAGE_WINDOW_TITLE, type DisplayEntry, type Rect, type StageSelection,
 } from '../shared/stage-display';
 import { log } from './log';
-import type { DisplayInfo, Shell, ShellWindow, Unsubscribe } from './shell/index';
+import { APP_ORIGIN, type DisplayInfo, type Shell, type ShellWindow, type Unsubscribe } from './shell/index';
 import { defaultStagePreferences, sanitizeStagePreferences, type StagePreferences } from './stage-preferences';
 import type { UserDataApp } from './user-data-folder';
 import { readWindowState, saveWindowState, type Bounds } from './window-state';
@@ -56,11 +56,25 @@ export interface WindowManagerOptions {
   app: UserDataApp;
   /** Called each time the controller page has finished loading. */
   onControllerLoaded?: (window: ShellWindow) => void;
+  /** Called for each controller and stage window as soon as it exists (page failure hooks). */
+  onWindowCreated?: (window: ShellWindow) => void;
+  /** Called once the controller window has closed and the stage with it. */
+  onControllerClosed?: () => void;
 }
 
 export type WindowManager = ReturnType<typeof createWindowManager>;
 
 type Selection = StageSelection<DisplayInfo>;
+
+/** True for the given page of the program's own origin (any query or fragment). */
+export function isProgramPage(url: string, page: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === APP_ORIGIN && parsed.pathname === page;
+  } catch {
+    return false;
+  }
+}
 
 export function createWindowManager(options: WindowManagerOptions) {
   const { shell } = options;
@@ -167,6 +181,19 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (pendingTicker !== undefined) stage.sendEvent('stage:notice-changed', pendingTicker);
   }
 
+  /**
+   * The program's windows show the program's pages only: a page that navigated
+   * anywhere else (a link, a script) is sent back to its own page.
+   */
+  function keepOnPage(window: ShellWindow, url: string, page: string): boolean {
+    if (isProgramPage(url, page)) return true;
+    // Every window starts blank before the shell sends it to its page.
+    if (url === 'about:blank') return false;
+    log(app, 'warn', 'A window left the program\'s pages and was sent back', { url: String(url).slice(0, 300) });
+    void window.navigate(page).catch(() => undefined);
+    return false;
+  }
+
   // --- the controller window --------------------------------------------------
 
   function initialControllerBounds(saved: ReturnType<typeof readWindowState>, displays: DisplayInfo[]): Rect {
@@ -231,24 +258,38 @@ export function createWindowManager(options: WindowManagerOptions) {
     stopControllerWatch = null;
     saveControllerBounds();
     controller = null;
-    void closeStageWindow();
+    void closeStageWindow().finally(() => options.onControllerClosed?.());
   }
 
   async function openController(): Promise<ShellWindow> {
     const saved = readWindowState(app);
     const displays = await displayList().catch(() => [] as DisplayInfo[]);
     let window: ShellWindow;
+    // Adopted the moment it exists: its page asks for its service while still loading.
+    const adopt = (created: ShellWindow) => {
+      if (ownWindows.has(created)) return;
+      ownWindows.add(created);
+      controller = created;
+      options.onWindowCreated?.(created);
+      created.on('load-failed', (failure) => {
+        if (keepOnPage(created, failure.url, CONTROLLER_PAGE)) log(app, 'error', 'Main window failed to load', failure);
+      });
+      created.on('loaded', ({ url }) => {
+        if (keepOnPage(created, url, CONTROLLER_PAGE)) options.onControllerLoaded?.(created);
+      });
+      created.on('closed', () => onControllerClosed(created));
+    };
     try {
-      window = await shell.openController({ path: CONTROLLER_PAGE, bounds: initialControllerBounds(saved, displays) });
+      window = await shell.openController({
+        path: CONTROLLER_PAGE,
+        bounds: initialControllerBounds(saved, displays),
+        onCreated: adopt,
+      });
     } catch (error) {
       log(app, 'error', 'Main window failed to load', error);
       throw error;
     }
-    ownWindows.add(window);
-    controller = window;
-    window.on('load-failed', (failure) => log(app, 'error', 'Main window failed to load', failure));
-    window.on('loaded', () => options.onControllerLoaded?.(window));
-    window.on('closed', () => onControllerClosed(window));
+    adopt(window);
     controllerBounds = await window.getBounds().catch(() => null);
     if (saved.isMaximized) await window.maximize().catch(() => undefined);
     stopControllerWatch = watchController(window);
@@ -296,32 +337,49 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (state?.state === 'fullscreen') await window.setFullscreen(false).catch(() => undefined);
   }
 
+  function adoptStage(window: ShellWindow, generation: number): void {
+    if (ownWindows.has(window)) return;
+    ownWindows.add(window);
+    options.onWindowCreated?.(window);
+    // Closed or rebuilt while this window was still being made: it closes once it exists.
+    if (generation !== stageGeneration) return;
+    stage = window;
+    stageListeners = [
+      window.on('closed', () => onStageClosed(window)),
+      window.on('loaded', ({ url }) => {
+        if (keepOnPage(window, url, STAGE_PAGE)) replayToStage();
+      }),
+      window.on('load-failed', (failure) => {
+        if (keepOnPage(window, failure.url, STAGE_PAGE)) log(app, 'error', 'Stage window failed to load', failure);
+      }),
+    ];
+  }
+
   async function createStage(selection: Selection, preferences: StagePreferences): Promise<void> {
     const generation = ++stageGeneration;
     const windowOptions = buildStageWindowOptions(selection, null, {}, preferences);
     let window: ShellWindow;
     try {
-      window = await shell.openWindow({ path: STAGE_PAGE, bounds: windowOptions.bounds });
+      window = await shell.openWindow({
+        path: STAGE_PAGE,
+        bounds: windowOptions.bounds,
+        onCreated: (created) => adoptStage(created, generation),
+      });
     } catch (error) {
       log(app, 'error', 'Stage window failed to load', error);
-      if (generation === stageGeneration) {
+      // A window that exists stays open and counts as open; its page may still recover.
+      if (generation === stageGeneration && !alive(stage)) {
         forgetStage();
         notifyStageStatus();
+        throw error;
       }
-      throw error;
+      return;
     }
-    ownWindows.add(window);
+    adoptStage(window, generation);
     if (generation !== stageGeneration) {
-      // Closed or rebuilt while this window was still loading.
       await window.close().catch(() => undefined);
       return;
     }
-    stage = window;
-    stageListeners = [
-      window.on('closed', () => onStageClosed(window)),
-      window.on('loaded', () => replayToStage()),
-      window.on('load-failed', (failure) => log(app, 'error', 'Stage window failed to load', failure)),
-    ];
     if (window.isClosed()) {
       onStageClosed(window);
       return;

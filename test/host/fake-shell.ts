@@ -130,6 +130,7 @@ export class FakeShell {
   private make(options: OpenWindowOptions): ShellWindow {
     const window = new FakeWindow(`w${++this.count}`, options.path, options.bounds ?? { x: 0, y: 0, width: 800, height: 600 });
     this.opened.push(window);
+    options.onCreated?.(window as unknown as ShellWindow);
     return window as unknown as ShellWindow;
   }
 }

@@ -17,6 +17,8 @@ export interface RequestRegistry {
   channels(): string[];
   /** Answers one request; a refusal rejects with the handler's error. */
   dispatch(request: BridgeRequest): Promise<unknown>;
+  /** Resolves once no request is being answered, or after `timeoutMs` (quit waits on it). */
+  whenIdle(timeoutMs: number): Promise<void>;
 }
 
 /**
@@ -25,6 +27,13 @@ export interface RequestRegistry {
  */
 export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => boolean): RequestRegistry {
   const handlers = new Map<string, IpcHandler>();
+  let inFlight = 0;
+  const idleWaiters: Array<() => void> = [];
+  const settle = () => {
+    inFlight -= 1;
+    if (inFlight > 0) return;
+    for (const wake of idleWaiters.splice(0)) wake();
+  };
   return {
     handle(channel, handler) {
       if (handlers.has(channel)) throw new Error(`Request ${channel} is registered twice.`);
@@ -37,7 +46,21 @@ export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => b
       const handler = handlers.get(request.channel);
       if (!handler) throw new Error(UNKNOWN_REQUEST);
       const args = Array.isArray(request.args) ? request.args : [];
-      return await handler(request, ...args);
+      inFlight += 1;
+      try {
+        return await handler(request, ...args);
+      } catch (error) {
+        throw error instanceof Error ? error : new Error(String(error));
+      } finally {
+        settle();
+      }
+    },
+    whenIdle(timeoutMs) {
+      if (inFlight === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeoutMs);
+        idleWaiters.push(() => { clearTimeout(timer); resolve(); });
+      });
     },
   };
 }

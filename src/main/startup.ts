@@ -1,0 +1,265 @@
+// The host's entry: single instance, the browser and the store started side by side,
+// every request registered before the controller's page asks for anything, the stage
+// opened by itself when a second display is there, and a clean quit that closes the
+// database. A failure after the lock is taken is shown to the operator and ends the
+// program with status 1, so no invisible instance is left holding the lock.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isHardwareAccelerationDisabled } from './capture-output-settings';
+import { listCaptureWindows, screenSourcesFromDisplays } from './capture-sources';
+import { readCommandLine, type CommandLine } from './command-line';
+import { createFileDialog } from './file-dialog';
+import { createHostApp, userDataFolderFor, type HostApp } from './host-app';
+import type { HostStore } from './ipc/host-store';
+import { registerIpc } from './ipc/register-ipc';
+import type { RequestRegistry } from './ipc/request-registry';
+import { log } from './log';
+import { addMediaRoutes } from './media-routes';
+import { OFFICIAL_SITE, type OfficialSite } from './official-site';
+import { createOfflineService, type OfflineService } from './offline-service';
+import { watchPage } from './page-hooks';
+import { appRoot, injectRoot } from './paths';
+import { answerSchemeRequest, notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
+import {
+  acquireSingleInstanceLock, startShell, type ScreenSpec, type Shell, type ShellOptions, type SingleInstanceLock,
+} from './shell/index';
+import { defaultStagePreferences, STAGE_PREFERENCES_KEY } from './stage-preferences';
+import { reportStartupFailure, startupFailureSentence } from './startup-failure';
+import { ensureUserData } from './user-data-folder';
+import { createWindowManager, type WindowManager } from './window-manager';
+
+/** After the controller page has loaded, the stage may open by itself this much later. */
+export const AUTO_OPEN_AFTER_START_MS = 500;
+/** How long quitting waits for requests still being answered (the controller's last save). */
+const QUIT_GRACE_MS = 3000;
+
+/** Displays emulated in headless runs: a screen and a projector beside it. */
+export const HEADLESS_SCREENS: ScreenSpec[] = [
+  { x: 0, y: 0, width: 1920, height: 1080, label: 'Primary' },
+  { x: 1920, y: 0, width: 1280, height: 720, label: 'Projector' },
+];
+
+export const BRIDGE_SCRIPT = join(injectRoot, 'bridge.js');
+
+export interface ProgramOptions {
+  argv: string[];
+  /** Tests: a user-data folder of their own instead of the operator's. */
+  userDataFolder?: string;
+  /** Tests: shell settings such as the served pages or the emulated screens. */
+  shell?: Partial<ShellOptions>;
+  /** Tests: the update service and website stand-ins. */
+  site?: OfficialSite;
+  /** Ends the process; tests pass their own. */
+  exit?: (code: number) => void;
+  /** Tests: an installation folder with a seed set of their own (read as installed resources). */
+  resourcesPath?: string;
+  /** The real program: log top-level errors and quit cleanly on SIGINT and SIGTERM. */
+  processHandlers?: boolean;
+}
+
+export interface RunningProgram {
+  readonly app: HostApp;
+  readonly cli: CommandLine;
+  shell(): Shell | null;
+  windows(): WindowManager | null;
+  registry(): RequestRegistry | null;
+  store(): HostStore | null;
+  /** Resolves once start-up has finished (or failed and been reported). */
+  readonly started: Promise<void>;
+  quit(code?: number): Promise<void>;
+}
+
+/** The bridge script the pages get before their own scripts; missing means an unbuilt program. */
+function readBridgeScript(app: HostApp): string {
+  try {
+    return readFileSync(BRIDGE_SCRIPT, 'utf8');
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    log(app, 'error', 'Preload failed', { preloadPath: BRIDGE_SCRIPT, message: failure.message, stack: failure.stack });
+    throw new Error('The program\'s files are incomplete (its page bridge is missing); build it again with "npm start".');
+  }
+}
+
+function storedPreferences(store: HostStore | null): unknown {
+  if (!store) return defaultStagePreferences();
+  return store.settings.get(STAGE_PREFERENCES_KEY, defaultStagePreferences());
+}
+
+export async function startProgram(options: ProgramOptions): Promise<RunningProgram | null> {
+  const cli = readCommandLine(options.argv);
+  const baseApp = createHostApp(options.userDataFolder ?? userDataFolderFor(cli.smokeTest));
+  const app: HostApp = options.resourcesPath
+    ? { ...baseApp, isPackaged: true, resourcesPath: options.resourcesPath } as HostApp
+    : baseApp;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const site = options.site ?? OFFICIAL_SITE;
+
+  let lock: SingleInstanceLock | null = null;
+  let shell: Shell | null = null;
+  let offline: OfflineService | null = null;
+  let windows: WindowManager | null = null;
+  let registry: RequestRegistry | null = null;
+  let autoOpenTimer: ReturnType<typeof setTimeout> | null = null;
+  let controllerLoadedOnce = false;
+  let quitting: Promise<void> | null = null;
+
+  if (options.processHandlers) {
+    installTopLevelHandlers(app);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void quit(0));
+  }
+
+  lock = await acquireSingleInstanceLock({
+    userDataDir: app.userDataPath(),
+    argv: options.argv,
+    onSecondInstance: () => void bringControllerForward(),
+  });
+  if (!lock.primary) {
+    // The running instance has come to the front; nothing else of start-up runs here.
+    exit(0);
+    return null;
+  }
+
+  async function bringControllerForward(): Promise<void> {
+    const controller = windows?.getMainWindow();
+    if (!controller) return;
+    const bounds = await controller.getBounds().catch(() => null);
+    if (bounds?.state === 'minimized') await controller.restore().catch(() => undefined);
+    await controller.focus().catch(() => undefined);
+  }
+
+  function onControllerLoaded(): void {
+    if (controllerLoadedOnce) return;
+    controllerLoadedOnce = true;
+    autoOpenTimer = setTimeout(() => {
+      autoOpenTimer = null;
+      if (!offline || !windows || quitting) return;
+      windows.maybeAutoOpenStage(app).catch((error) => log(app, 'warn', 'Automatic Stage opening failed', error));
+    }, AUTO_OPEN_AFTER_START_MS);
+  }
+
+  async function quit(code = 0): Promise<void> {
+    quitting ??= (async () => {
+      if (autoOpenTimer) clearTimeout(autoOpenTimer);
+      autoOpenTimer = null;
+      // The controller's last save may still be on its way through the bridge.
+      await registry?.whenIdle(QUIT_GRACE_MS);
+      log(app, 'info', 'Tolvanesh Worship exiting');
+      try {
+        offline?.database.close();
+      } catch (error) {
+        log(app, 'error', 'Closing the library failed', error);
+      }
+      offline = null;
+      await shell?.close().catch(() => undefined);
+      if (lock?.primary) await lock.release().catch(() => undefined);
+      exit(code);
+    })();
+    return quitting;
+  }
+
+  async function openShell(bridgeScript: string): Promise<Shell> {
+    return startShell({
+      userDataDir: app.userDataPath(),
+      served: { folder: appRoot },
+      headless: cli.headless,
+      screens: cli.headless ? HEADLESS_SCREENS : undefined,
+      softwareRendering: cli.smokeTest || isHardwareAccelerationDisabled(app),
+      initScripts: [bridgeScript],
+      dev: cli.dev,
+      log: (level, message, details) => log(app, level, message, details),
+      ...options.shell,
+    });
+  }
+
+  function listCaptureSources() {
+    return listCaptureWindows(app, async () => screenSourcesFromDisplays(shell ? await shell.displays.list() : []));
+  }
+
+  async function start(): Promise<void> {
+    if (cli.voiceWavTest) {
+      console.error(notAvailableYet('voice-wav-test'));
+      return quit(RUN_MODE_UNAVAILABLE_STATUS);
+    }
+    ensureUserData(app);
+    const bridgeScript = readBridgeScript(app);
+    // The browser starts while the store opens: the store blocks this loop, the browser
+    // is another process, and the controller appears sooner.
+    const shellStarting = openShell(bridgeScript);
+    try {
+      offline = createOfflineService(app);
+    } catch (error) {
+      shell = await shellStarting.catch(() => null);
+      throw error;
+    }
+    shell = await shellStarting;
+    shell.on('exit', () => void quit(0));
+    shell.onSchemeRequest(answerSchemeRequest);
+    addMediaRoutes(shell, app);
+
+    const openedShell = shell;
+    windows = createWindowManager({
+      shell: openedShell,
+      app,
+      onControllerLoaded,
+      onWindowCreated: (window) => watchPage(app, window),
+      onControllerClosed: () => void quit(0),
+    });
+    const manager = windows;
+    registry = registerIpc(app, manager, () => offline, {
+      chooseFile: createFileDialog(openedShell, () => manager.getMainWindow()),
+      openExternal: (url) => openedShell.openExternal(url),
+      listCaptureSources,
+      site,
+    });
+    const requests = registry;
+    openedShell.onRequest((request) => requests.dispatch(request));
+    manager.configureDisplayHandling(app, { getPreferences: () => storedPreferences(offline) });
+
+    await manager.createMainWindow(app);
+    logStarted(offline);
+
+    const selfCheck = selfCheckOf(cli);
+    if (selfCheck) {
+      console.error(notAvailableYet(selfCheck));
+      await quit(RUN_MODE_UNAVAILABLE_STATUS);
+    }
+  }
+
+  function logStarted(store: OfflineService): void {
+    const stats = store.stats;
+    log(app, 'info', 'Tolvaneth Worship started', {
+      version: app.version,
+      platform: app.platform,
+      databasePath: stats.path,
+      bibleVerses: stats.bibleCount,
+      hymns: stats.hymnCount,
+    });
+  }
+
+  async function failed(error: unknown): Promise<void> {
+    log(app, 'error', 'Application startup failed', error);
+    // A headless run has nobody to read a window; standard error and the log suffice.
+    await reportStartupFailure(startupFailureSentence(error, app.userDataPath()), cli.headless ? null : shell);
+    await quit(1);
+  }
+
+  const started = start().catch(failed);
+  return {
+    app,
+    cli,
+    shell: () => shell,
+    windows: () => windows,
+    registry: () => registry,
+    store: () => offline,
+    started,
+    quit,
+  };
+}
+
+/** Errors that reach the top of the host are written down; the program goes on. */
+export function installTopLevelHandlers(app: HostApp): void {
+  process.on('uncaughtException', (error) => log(app, 'error', 'Uncaught exception', error));
+  process.on('unhandledRejection', (reason) => {
+    log(app, 'error', 'Unhandled rejection', reason instanceof Error ? reason : String(reason));
+  });
+}

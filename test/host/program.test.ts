@@ -1,0 +1,194 @@
+// The real program started in this process, headless on two emulated displays, with
+// its built pages, its bridge and a real store on a temporary folder.
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_FAMILIES, BRIDGE_SUBSCRIPTIONS } from '../../src/bridge/catalogue';
+import type { ShellWindow } from '../../src/main/shell/index';
+import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { hostFixture, type HostFixture } from './host-fixture';
+
+const WAIT = { timeout: 10_000, interval: 50 };
+
+function logLines(folder: string): Array<{ level: string; message: string; details?: any }> {
+  const path = join(folder, 'logs', 'app.log');
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+}
+
+async function launch(fixture: HostFixture, exits: number[], argv: string[] = ['--headless']): Promise<RunningProgram> {
+  const program = await startProgram({
+    argv,
+    userDataFolder: fixture.userData,
+    resourcesPath: fixture.app.resourcesPath,
+    exit: (code) => exits.push(code),
+  });
+  if (!program) throw new Error('The program did not start as the first instance.');
+  await program.started;
+  return program;
+}
+
+/** Runs `expression` in the page; `tolvanesh` calls answer their value or their refusal's message. */
+const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
+
+describe('the running program', () => {
+  let fixture: HostFixture;
+  let program: RunningProgram;
+  let controller: ShellWindow;
+  const exits: number[] = [];
+
+  beforeAll(async () => {
+    fixture = hostFixture();
+    // The program opens its own store on this folder.
+    fixture.offline.database.close();
+    program = await launch(fixture, exits);
+    controller = program.windows()!.getMainWindow()!;
+  }, 60_000);
+
+  afterAll(async () => {
+    await program?.quit(0);
+    fixture.close();
+  });
+
+  it('logs its start with the library counts', () => {
+    const started = logLines(fixture.userData).find((line) => line.message === 'Tolvaneth Worship started');
+    expect(started?.details).toMatchObject({ version: '0.6.3', bibleVerses: 2, hymns: 2 });
+  });
+
+  it('gives the controller page every request and subscription of the bridge', async () => {
+    const missing = await inPage<string[]>(controller, `(() => {
+      const expected = ${JSON.stringify(Object.fromEntries(Object.entries(BRIDGE_FAMILIES).map(([name, family]) => [name, family.methods])))};
+      const subscriptions = ${JSON.stringify(Object.keys(BRIDGE_SUBSCRIPTIONS))};
+      const missing = [];
+      for (const [family, methods] of Object.entries(expected)) {
+        for (const method of methods) if (typeof tolvanesh[family]?.[method] !== 'function') missing.push(family + '.' + method);
+      }
+      for (const method of subscriptions) if (typeof tolvanesh.stage[method] !== 'function') missing.push('stage.' + method);
+      return missing;
+    })()`);
+    expect(missing).toEqual([]);
+  });
+
+  it('answers a lookup and a refusal through the page bridge', async () => {
+    const text = await inPage<string>(controller, `tolvanesh.bible.lookup('John 3:16', 'KJV').then((passage) => passage.text)`);
+    expect(text).toContain('For God so loved the world');
+    const refusal = await inPage<string>(controller, `tolvanesh.hymns.get('x').then(() => 'answered', (error) => error.message)`);
+    expect(refusal).toContain('A valid item identifier is required.');
+  });
+
+  it('opens the stage on the second display and relays live states to it', async () => {
+    const status = await inPage<any>(controller, `tolvanesh.stage.open()`);
+    expect(status).toMatchObject({ open: true, mode: 'external-window', display: { index: 1, externalToController: true } });
+    const stage = program.windows()!.getStageWindow()!;
+    const bounds = await stage.getBounds();
+    expect(bounds.x).toBeGreaterThanOrEqual(1920);
+
+    const received = inPage<number>(stage, `new Promise((resolve) => tolvanesh.stage.onStateChanged((state) => resolve(state.slideIndex)))`);
+    await vi.waitFor(async () => {
+      await inPage(controller, `tolvanesh.stage.sendState({ slideIndex: 5, serviceName: 'Live' })`);
+      await expect(Promise.race([received, new Promise((resolve) => setTimeout(() => resolve('pending'), 200))])).resolves.toBe(5);
+    }, WAIT);
+  });
+
+  it('keeps the stage page through eight layout-only preference changes', async () => {
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const stage = program.windows()!.getStageWindow()!;
+    await inPage(stage, `window.__sameDocument = true`);
+    const reloads = await inPage<boolean[]>(controller, `(async () => {
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const answer = await tolvanesh.stage.setPreferences({ outputLayout: { enabled: i % 2 === 0, preset: 'half' } });
+        answers.push(answer.reloaded);
+      }
+      return answers;
+    })()`);
+    expect(reloads).toEqual(Array(8).fill(false));
+    expect(program.windows()!.getStageWindow()).toBe(stage);
+    await expect(inPage(stage, `window.__sameDocument === true`)).resolves.toBe(true);
+  });
+
+  it('sends a stage that navigated away back to the stage page', async () => {
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const stage = program.windows()!.getStageWindow()!;
+    await stage.evaluate(`setTimeout(() => { location.href = 'https://example.invalid/elsewhere'; }, 0)`);
+    await vi.waitFor(() => {
+      expect(logLines(fixture.userData).some((line) => line.message === 'A window left the program\'s pages and was sent back')).toBe(true);
+    }, WAIT);
+    await vi.waitFor(async () => {
+      expect(await inPage(stage, 'location.pathname')).toBe('/stage.html');
+    }, WAIT);
+  });
+
+  it('opens no window other than the stage from a page', async () => {
+    const before = program.shell()!.windows().length;
+    await expect(inPage(controller, `window.open('https://example.invalid/') === null`)).resolves.toBe(true);
+    expect(program.shell()!.windows()).toHaveLength(before);
+  });
+
+  it('logs a console error of a page, and not a warning', async () => {
+    await inPage(controller, `console.warn('just a warning'); console.error('stage feed lost')`);
+    await vi.waitFor(() => {
+      const lines = logLines(fixture.userData).filter((line) => line.message === 'Renderer console error');
+      expect(lines.some((line) => line.details.message.includes('stage feed lost'))).toBe(true);
+      expect(lines.some((line) => String(line.details.message).includes('just a warning'))).toBe(false);
+    }, WAIT);
+  });
+
+  it('lets a second start hand over and end with status 0', async () => {
+    const second: number[] = [];
+    const result = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, exit: (code) => second.push(code) });
+    expect(result).toBeNull();
+    expect(second).toEqual([0]);
+  });
+});
+
+describe('quitting and failing', () => {
+  it('closes the database when it quits and ends with status 0', async () => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    const exits: number[] = [];
+    const program = await launch(fixture, exits);
+    await program.quit(0);
+    expect(exits).toEqual([0]);
+    expect(program.store()).toBeNull();
+    expect(logLines(fixture.userData).at(-1)).toMatchObject({ level: 'info', message: 'Tolvanesh Worship exiting' });
+    // A cleanly closed database leaves no write-ahead journal behind.
+    expect(existsSync(join(fixture.userData, 'tolvanesh-worship.sqlite3-wal'))).toBe(false);
+    fixture.close();
+  }, 60_000);
+
+  it('opens the stage by itself after start when automatic opening is on and two displays exist', async () => {
+    const fixture = hostFixture();
+    fixture.store.settings.set('stage_preferences_v1', { displayId: 'auto', autoOpen: true, outputSize: 'native' });
+    fixture.offline.database.close();
+    const program = await launch(fixture, []);
+    await vi.waitFor(() => expect(program.windows()!.getStageStatus().open).toBe(true), WAIT);
+    await program.quit(0);
+    fixture.close();
+  }, 60_000);
+
+  it('tells the operator and ends with status 1 when the library cannot be opened', async () => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    const folder = join(fixture.root, 'broken');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'tolvanesh-worship.sqlite3'), 'this is not a database, it is a note');
+    const exits: number[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const program = await startProgram({
+      argv: ['--headless'], userDataFolder: folder, resourcesPath: fixture.app.resourcesPath, exit: (code) => exits.push(code),
+    });
+    await program!.started;
+    expect(exits).toEqual([1]);
+    expect(errors.mock.calls.flat().join(' ')).toMatch(/^Tolvanesh Worship could not start: .+ The details are in /);
+    errors.mockRestore();
+    expect(logLines(folder).map((line) => line.message)).toContain('Application startup failed');
+    // The lock is free again: a new start is the first instance.
+    const again = await startProgram({
+      argv: ['--headless', '--voice-wav-test'], userDataFolder: folder, exit: () => {},
+    });
+    expect(again).not.toBeNull();
+    await again!.started;
+    fixture.close();
+  }, 60_000);
+});
