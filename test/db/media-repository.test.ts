@@ -68,6 +68,15 @@ describe('MediaRepository importFile', () => {
     expect(existsSync(second.filePath)).toBe(true);
   });
 
+  it('makes its folders again when they were removed while the program runs', async () => {
+    const { media, pick } = openMedia();
+    rmSync(media.mediaDir, { recursive: true });
+    rmSync(media.thumbnailDir, { recursive: true });
+    const item = await media.importFile(pick('clip.mp4'));
+    expect(existsSync(item.filePath)).toBe(true);
+    expect(media.saveThumbnail(item.id, { dataUrl: dataUrl('image/png') }).thumbnailPath).not.toBe('');
+  });
+
   it.each([
     ['a missing file', (picks: string) => join(picks, 'gone.png'), 'The selected media file is unavailable.'],
     ['a folder', (picks: string) => picks, 'The selected media file is unavailable.'],

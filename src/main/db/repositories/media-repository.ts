@@ -254,6 +254,11 @@ export class MediaRepository {
   ) {
     this.mediaDir = resolve(mediaDir);
     this.thumbnailDir = join(dirname(this.mediaDir), THUMBNAIL_FOLDER);
+    this.ensureFolders();
+  }
+
+  /** The folders are made again before each write, so one removed while the program runs costs nothing. */
+  private ensureFolders(): void {
     mkdirSync(this.mediaDir, { recursive: true });
     mkdirSync(this.thumbnailDir, { recursive: true });
   }
@@ -283,6 +288,7 @@ export class MediaRepository {
 
     const id = randomUUID();
     const partial = join(this.mediaDir, `.${id}.partial`);
+    this.ensureFolders();
     let copied: { checksum: string; size: number };
     try {
       copied = await streamCopy(absolute, partial, LIMITS.mediaBytes);
@@ -328,6 +334,7 @@ export class MediaRepository {
 
     const id = randomUUID();
     const filePath = join(this.mediaDir, id + extension);
+    this.ensureFolders();
     try {
       writeFileSync(filePath, bytes, { flag: 'wx' });
     } catch (error) {
@@ -369,6 +376,7 @@ export class MediaRepository {
     const extension = mimeType === 'image/png' ? '.png' : mimeType === 'image/webp' ? '.webp' : '.jpg';
     const thumbnailPath = join(this.thumbnailDir, row.id + extension);
     removeManagedThumbnail(row.thumbnail_path, this.thumbnailDir, thumbnailPath);
+    this.ensureFolders();
     writeFileSync(thumbnailPath, bytes);
     const durationMs = clampInteger(payload.durationMs ?? 0, 0, MAX_DURATION_MS);
     this.db.prepare('UPDATE media_items SET thumbnail_path = ?, duration_ms = ? WHERE id = ?').run(thumbnailPath, durationMs, row.id);
