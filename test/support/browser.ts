@@ -44,6 +44,8 @@ export interface TestBrowserOptions {
   timeoutMs?: number;
   /** Software rendering (pictures that must not depend on a GPU). */
   softwareRendering?: boolean;
+  /** Extra browser flags, for example the fake camera. */
+  extraArgs?: string[];
 }
 
 export interface OpenOptions {
@@ -122,6 +124,7 @@ export async function startTestBrowser(options: TestBrowserOptions = {}): Promis
       initScripts: options.initScripts,
       routeHeaders: options.routeHeaders,
       softwareRendering: options.softwareRendering,
+      extraArgs: options.extraArgs,
       timeoutMs,
       log: (level, message, details) => logs.push({ level, message, details }),
     });
