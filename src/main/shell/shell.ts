@@ -82,6 +82,10 @@ export class ChromiumShell implements Shell {
     this.displays = new DisplayWatcher(this.client, options.headless === true, listenerError);
   }
 
+  get browserPid(): number | undefined {
+    return this.launched.process.pid;
+  }
+
   async init(): Promise<void> {
     const c = this.client;
     c.on('Target.attachedToTarget', (event) => this.onAttached(event));
@@ -217,6 +221,10 @@ export class ChromiumShell implements Shell {
 
   windows(): ShellWindow[] {
     return [...this.byTarget.values()].filter((window) => !window.isClosed());
+  }
+
+  controllerWindow(): ShellWindow | null {
+    return this.controller && !this.controller.isClosed() ? this.controller : null;
   }
 
   async openController(options: OpenWindowOptions): Promise<ShellWindow> {

@@ -220,6 +220,8 @@ export interface ShellEvents {
 export interface Shell {
   readonly origin: string;
   readonly browserPath: string;
+  /** The browser's process id (for diagnostics). */
+  readonly browserPid: number | undefined;
   /** The one dispatcher of bridge requests. */
   onRequest(handler: RequestHandler): void;
   /** The `tolvaneth:` scheme route. */
@@ -231,6 +233,8 @@ export interface Shell {
   /** Any other window (stage, speech test), app-style, placed by bounds or display. */
   openWindow(options: OpenWindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
+  /** The window opened by openController, while it is open. */
+  controllerWindow(): ShellWindow | null;
   readonly displays: Displays;
   /** Takes the network away from everything outside the origin (offline self-check). */
   setExternalNetworkOffline(offline: boolean): Promise<void>;
