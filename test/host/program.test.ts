@@ -134,6 +134,58 @@ describe('the running program', () => {
     }, WAIT);
   });
 
+  it('refuses the permissions the program does not use', async () => {
+    const states = await inPage<Record<string, string>>(controller, `(async () => {
+      const names = ['geolocation', 'notifications'];
+      const answers = {};
+      for (const name of names) answers[name] = (await navigator.permissions.query({ name })).state;
+      return answers;
+    })()`);
+    expect(states).toEqual({ geolocation: 'denied', notifications: 'denied' });
+  });
+
+  it('keeps Escape from the stage page and links to other sites from leaving the controller', async () => {
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const stage = program.windows()!.getStageWindow()!;
+    const escapeReached = await inPage<boolean>(stage, `(() => {
+      let reached = false;
+      document.addEventListener('keydown', () => { reached = true; });
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      return reached;
+    })()`);
+    expect(escapeReached).toBe(false);
+    const linkFollowed = await inPage<boolean>(controller, `(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.invalid/';
+      document.body.appendChild(link);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(event);
+      link.remove();
+      return !event.defaultPrevented;
+    })()`);
+    expect(linkFollowed).toBe(false);
+  });
+
+  it('follows the displays: a lost stage display rebuilds the stage, a new display reaches the controller', async () => {
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const windows = program.windows()!;
+    const shell = program.shell()!;
+    const stageDisplay = windows.getStageStatus().display!.id;
+    await inPage(controller, `window.__displayLists = []; tolvanesh.stage.onDisplaysChanged((list) => window.__displayLists.push(list))`);
+
+    await shell.displays.removeScreen(stageDisplay);
+    await vi.waitFor(() => {
+      expect(windows.getStageStatus()).toMatchObject({ open: true, mode: 'single-display-preview', display: { externalToController: false } });
+    }, WAIT);
+    await expect(inPage(controller, `tolvanesh.stage.listDisplays().then((list) => list.length)`)).resolves.toBe(1);
+
+    const added = await shell.displays.addScreen({ x: 1920, y: 0, width: 1024, height: 768, label: 'Side screen' });
+    await vi.waitFor(async () => {
+      const lists = await inPage<Array<Array<{ id: string }>>>(controller, `window.__displayLists`);
+      expect(lists.at(-1)?.map((entry) => entry.id)).toContain(added.id);
+    }, WAIT);
+  });
+
   it('lets a second start hand over and end with status 0', async () => {
     const second: number[] = [];
     const result = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, exit: (code) => second.push(code) });
