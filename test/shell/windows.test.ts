@@ -1,7 +1,9 @@
 // Windows and displays in headless Chromium with two emulated displays: placement on
 // the second display, fullscreen there, window states and content size, page events,
 // and displays being added, changed and removed.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Session } from '../../src/main/shell/devtools-client.js';
 import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
@@ -10,6 +12,9 @@ const files = {
   '/stage.html': '<!doctype html><title>stage</title><body style="margin:0;background:#000">',
   '/noisy.html': '<!doctype html><title>noisy</title><script>\nconsole.warn("only a warning");\nconsole.error("it broke", 42);\n</script>',
 };
+
+const here = fileURLToPath(import.meta.url);
+const fixture = fileURLToPath(new URL('./fixtures/clip.webm', import.meta.url));
 
 function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void): Promise<T> {
   return new Promise((resolve) => {
@@ -103,9 +108,9 @@ describe('windows and displays', () => {
 
   it('reports a page that cannot be loaded', async () => {
     const { window } = await browser.open('/stage.html');
-    const failed = nextEvent<{ url: string }>((listener) => window.on('load-failed', listener));
+    const failed = nextEvent<{ url: string; errorCode: string }>((listener) => window.on('load-failed', listener));
     await expect(window.navigate('https://unreachable.tolvaneth.invalid/')).rejects.toThrow(/could not be loaded/);
-    expect((await failed).url).toBe('https://unreachable.tolvaneth.invalid/');
+    expect(await failed).toMatchObject({ url: 'https://unreachable.tolvaneth.invalid/', errorCode: 'ERR_NAME_NOT_RESOLVED' });
     await window.close();
   });
 
@@ -125,5 +130,36 @@ describe('windows and displays', () => {
 
   it('keeps the controller usable throughout', async () => {
     expect(await controller.evaluate('document.title')).toBe('controller');
+  });
+});
+
+describe('choosing files', () => {
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    browser = await startTestBrowser({ served: { files } });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // Headless has no dialog to click in: the test answers the browser's file chooser
+  // itself, the way the operator would, and the shell reads back the real paths.
+  it.each([
+    [[here], false],
+    [[here, fixture], true],
+    [[], false],
+  ])('answers the chosen real paths (%j)', async (chosen, multiple) => {
+    const { window } = await browser.open('/index.html');
+    const session = (window as unknown as { session: Session }).session;
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
+      off();
+      if (chosen.length === 0) void session.send('Runtime.evaluate', { expression: 'document.querySelector("input[type=file]").dispatchEvent(new Event("cancel"))' });
+      else void session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId });
+    });
+    expect(await browser.shell.chooseFiles(window, { accept: '.ts', multiple, timeoutMs: 5_000 })).toEqual(chosen);
+    await window.close();
   });
 });

@@ -184,7 +184,8 @@ export interface ShellWindow {
   maximize(): Promise<void>;
   restore(): Promise<void>;
   focus(): Promise<void>;
-  close(): Promise<void>;
+  /** Resolves once the window is gone. */
+  close(options?: { timeoutMs?: number }): Promise<void>;
   setBackgroundThrottling(enabled: boolean): Promise<void>;
 }
 

@@ -29,6 +29,7 @@ export class BrowserWindow implements ShellWindow {
   private mainContextId: number | null = null;
   private readonly contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
   private windowId: number | null = null;
+  private navigateError: { url: string; errorText: string } | null = null;
 
   constructor(
     readonly id: string,
@@ -67,7 +68,10 @@ export class BrowserWindow implements ShellWindow {
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
       if (frame.unreachableUrl) {
         this.loading = false;
-        this.events.emit('load-failed', { url: frame.unreachableUrl, errorCode: 'ERR_FAILED', errorDescription: 'The page could not be loaded.' });
+        // The browser names the error only in the answer to our own navigation.
+        const known = this.navigateError?.url === frame.unreachableUrl ? this.navigateError.errorText : 'net::ERR_FAILED';
+        this.navigateError = null;
+        this.events.emit('load-failed', { url: frame.unreachableUrl, errorCode: known.replace(/^net::/, ''), errorDescription: 'The page could not be loaded.' });
       }
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -184,6 +188,7 @@ export class BrowserWindow implements ShellWindow {
     const loaded = this.nextLoad(this.timeout(options));
     const result = await this.session.send('Page.navigate', { url }, { timeoutMs: this.timeout(options) });
     if (result.errorText) {
+      this.navigateError = { url, errorText: result.errorText };
       loaded.catch(() => {});
       this.loading = false;
       throw new Error(`The page ${url} could not be loaded (${result.errorText}).`);
@@ -314,9 +319,12 @@ export class BrowserWindow implements ShellWindow {
     await this.session.send('Page.bringToFront');
   }
 
-  async close(): Promise<void> {
+  /** Resolves once the window is gone (or after the time-out, when the browser never says so). */
+  async close(options?: { timeoutMs?: number }): Promise<void> {
     if (this.closed) return;
+    const gone = new Promise<void>((resolve) => this.on('closed', () => resolve()));
     await this.session.client.send('Target.closeTarget', { targetId: this.id }).catch(() => {});
+    await withTimeout(gone, this.timeout(options), 'Closing the window').catch(() => {});
   }
 
   async setBackgroundThrottling(enabled: boolean): Promise<void> {
