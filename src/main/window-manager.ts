@@ -501,6 +501,8 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (!stagePresent() || activeSelection?.displayId !== String(display.id)) return;
     const preferences = readStoredPreferences();
     setTimeout(() => {
+      // Closed by the operator in the meantime: nothing to recover.
+      if (!stagePresent()) return;
       reopenStageWindow(app, preferences).catch(async (error) => {
         log(app, 'error', 'Stage recovery after display removal failed', error);
         await closeStageWindow();

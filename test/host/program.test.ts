@@ -55,8 +55,10 @@ describe('the running program', () => {
     expect(started?.details).toMatchObject({ version: '0.6.3', bibleVerses: 2, hymns: 2 });
   });
 
-  it('gives the controller page every request and subscription of the bridge', async () => {
-    const missing = await inPage<string[]>(controller, `(() => {
+  it('gives the controller and the stage page every request and subscription of the bridge', async () => {
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const stage = program.windows()!.getStageWindow()!;
+    const missingIn = (window: ShellWindow) => inPage<string[]>(window, `(() => {
       const expected = ${JSON.stringify(Object.fromEntries(Object.entries(BRIDGE_FAMILIES).map(([name, family]) => [name, family.methods])))};
       const subscriptions = ${JSON.stringify(Object.keys(BRIDGE_SUBSCRIPTIONS))};
       const missing = [];
@@ -66,7 +68,8 @@ describe('the running program', () => {
       for (const method of subscriptions) if (typeof tolvanesh.stage[method] !== 'function') missing.push('stage.' + method);
       return missing;
     })()`);
-    expect(missing).toEqual([]);
+    expect(await missingIn(controller)).toEqual([]);
+    expect(await missingIn(stage)).toEqual([]);
   });
 
   it('answers a lookup and a refusal through the page bridge', async () => {

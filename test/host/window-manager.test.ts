@@ -153,6 +153,16 @@ describe('window manager', () => {
     expect(controller.eventsNamed('stage:displays-changed').at(-1)).toHaveLength(2);
   });
 
+  it('does not bring back a stage closed before the recovery after its display was removed', async () => {
+    shell.screens.push(display('3', 3200, 1024, 768));
+    await windows.openStageWindow(app(), { displayId: '2' });
+    shell.removeDisplay('2');
+    await windows.closeStageWindow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.openWindows(STAGE_PAGE)).toHaveLength(0);
+    expect(windows.getStageStatus().open).toBe(false);
+  });
+
   it('only updates the display list when another display is removed', async () => {
     shell.screens.push(display('3', 3200, 1024, 768));
     await windows.openStageWindow(app(), { displayId: '2' });
