@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShell } from '../src/main/shell/index.js';
 import type { ShellWindow } from '../src/main/shell/index.js';
-import { summary } from './shell-stats.js';
 
 const page = '<!doctype html><title>bench</title><script>globalThis.arrivals = [];</script>';
 const userDataDir = mkdtempSync(join(tmpdir(), 'tolvanesh-bench-'));
@@ -74,4 +73,12 @@ try {
 } finally {
   await shell.close();
   rmSync(userDataDir, { recursive: true, force: true });
+}
+
+/** Median, p95 and the extremes of a list of times. */
+function summary(label: string, samples: number[], unit = 'ms'): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+  const fixed = (value: number) => value.toFixed(value < 10 ? 2 : 0);
+  return `${label}: median ${fixed(at(0.5))} ${unit}, p95 ${fixed(at(0.95))} ${unit}, min ${fixed(sorted[0] ?? NaN)} ${unit}, max ${fixed(sorted[sorted.length - 1] ?? NaN)} ${unit} (n=${sorted.length})`;
 }

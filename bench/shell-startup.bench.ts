@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { appRoot, injectRoot } from '../src/main/paths.js';
 import { startShell } from '../src/main/shell/index.js';
 import type { ServedFiles } from '../src/main/shell/index.js';
-import { summary } from './shell-stats.js';
 
 const ROUNDS = 8;
 const PAINT = `new Promise((resolve) => {
@@ -64,3 +63,11 @@ try {
   rmSync(kept, { recursive: true, force: true });
 }
 console.log(summary('host start → controller first paint, kept profile', warm));
+
+/** Median, p95 and the extremes of a list of times. */
+function summary(label: string, samples: number[], unit = 'ms'): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+  const fixed = (value: number) => value.toFixed(value < 10 ? 2 : 0);
+  return `${label}: median ${fixed(at(0.5))} ${unit}, p95 ${fixed(at(0.95))} ${unit}, min ${fixed(sorted[0] ?? NaN)} ${unit}, max ${fixed(sorted[sorted.length - 1] ?? NaN)} ${unit} (n=${sorted.length})`;
+}
