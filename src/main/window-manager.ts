@@ -10,15 +10,13 @@ import { log } from './log';
 import { APP_ORIGIN, type DisplayInfo, type Shell, type ShellWindow, type Unsubscribe } from './shell/index';
 import { defaultStagePreferences, sanitizeStagePreferences, type StagePreferences } from './stage-preferences';
 import type { UserDataApp } from './user-data-folder';
+import { initialControllerBounds, watchWindowBounds } from './window-bounds';
 import { readWindowState, saveWindowState, type Bounds } from './window-state';
 
 export const CONTROLLER_PAGE = '/index.html';
 export const STAGE_PAGE = '/stage.html';
 export const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
-const CONTROLLER_DEFAULT_SIZE = { width: 1440, height: 920 } as const;
-
-/** How often the controller's bounds are read: the browser says nothing before a window closes. */
-const BOUNDS_POLL_MS = 1000;
+const STAGE_MINIMUM = { width: 640, height: 360 } as const;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
@@ -196,52 +194,6 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   // --- the controller window --------------------------------------------------
 
-  function initialControllerBounds(saved: ReturnType<typeof readWindowState>, displays: DisplayInfo[]): Rect {
-    const width = saved.width ?? CONTROLLER_DEFAULT_SIZE.width;
-    const height = saved.height ?? CONTROLLER_DEFAULT_SIZE.height;
-    if (saved.x !== undefined && saved.y !== undefined) return { x: saved.x, y: saved.y, width, height };
-    // No saved place: centred on the primary display's work area, as a window system would.
-    const area = (displays.find((display) => display.primary) ?? displays[0])?.workArea ?? { x: 0, y: 0, width, height };
-    return {
-      x: area.x + Math.max(0, Math.round((area.width - width) / 2)),
-      y: area.y + Math.max(0, Math.round((area.height - height) / 2)),
-      width,
-      height,
-    };
-  }
-
-  /**
-   * The browser has no minimum window size and no "about to close" notice: the bounds
-   * are read once a second, a window dragged smaller than the controller needs is
-   * grown back, and the last bounds read are what is saved when it closes.
-   */
-  function watchController(window: ShellWindow): () => void {
-    let busy = false;
-    const timer = setInterval(async () => {
-      if (busy || window.isClosed()) return;
-      busy = true;
-      try {
-        const bounds = await window.getBounds();
-        controllerBounds = bounds;
-        const tooSmall = bounds.width < CONTROLLER_MINIMUM.width || bounds.height < CONTROLLER_MINIMUM.height;
-        if (bounds.state === 'normal' && tooSmall) {
-          await window.setBounds({
-            x: bounds.x,
-            y: bounds.y,
-            width: Math.max(bounds.width, CONTROLLER_MINIMUM.width),
-            height: Math.max(bounds.height, CONTROLLER_MINIMUM.height),
-          });
-        }
-      } catch {
-        // The window is closing; the last bounds read stand.
-      } finally {
-        busy = false;
-      }
-    }, BOUNDS_POLL_MS);
-    timer.unref?.();
-    return () => clearInterval(timer);
-  }
-
   function saveControllerBounds(): void {
     const last = controllerBounds;
     if (!last) return;
@@ -292,7 +244,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     adopt(window);
     controllerBounds = await window.getBounds().catch(() => null);
     if (saved.isMaximized) await window.maximize().catch(() => undefined);
-    stopControllerWatch = watchController(window);
+    stopControllerWatch = watchWindowBounds(window, CONTROLLER_MINIMUM, (bounds) => { controllerBounds = bounds; });
     options.onControllerLoaded?.(window);
     return window;
   }
@@ -352,6 +304,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       window.on('load-failed', (failure) => {
         if (keepOnPage(window, failure.url, STAGE_PAGE)) log(app, 'error', 'Stage window failed to load', failure);
       }),
+      watchWindowBounds(window, STAGE_MINIMUM),
     ];
   }
 
