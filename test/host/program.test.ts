@@ -93,6 +93,17 @@ describe('the running program', () => {
     }, WAIT);
   });
 
+  it('shows the latest state on a stage that opens later, and again after it reloads', async () => {
+    await inPage(controller, `tolvanesh.stage.close()`);
+    await inPage(controller, `tolvanesh.stage.sendState({ displayMode: 'live', item: { id: 'r', type: 'song', title: 'Replay', slides: [{ text: 'Replayed line', reference: '' }] } })`);
+    await inPage(controller, `tolvanesh.stage.open()`);
+    const stage = program.windows()!.getStageWindow()!;
+    const shows = async () => expect(await inPage(stage, `document.body.innerText`)).toContain('Replayed line');
+    await vi.waitFor(shows, WAIT);
+    await stage.reload();
+    await vi.waitFor(shows, WAIT);
+  });
+
   it('keeps the stage page through eight layout-only preference changes', async () => {
     await inPage(controller, `tolvanesh.stage.open()`);
     const stage = program.windows()!.getStageWindow()!;
