@@ -2,6 +2,7 @@
 // the second display, fullscreen there, window states and content size, page events,
 // and displays being added, changed and removed.
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client.js';
 import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
@@ -10,11 +11,32 @@ import { startTestBrowser, type TestBrowser, type TestPage } from '../support/br
 const files = {
   '/index.html': '<!doctype html><title>controller</title>',
   '/stage.html': '<!doctype html><title>stage</title><body style="margin:0;background:#000">',
+  '/red.html': '<!doctype html><title>red</title><body style="margin:0;background:rgb(255,0,0)">',
+  '/bare.html': '<!doctype html><title>bare</title>',
   '/noisy.html': '<!doctype html><title>noisy</title><script>\nconsole.warn("only a warning");\nconsole.error("it broke", 42);\n</script>',
 };
 
 const here = fileURLToPath(import.meta.url);
 const fixture = fileURLToPath(new URL('./fixtures/clip.webm', import.meta.url));
+
+/** Width, height and the top-left pixel (RGB) of a PNG picture. */
+function readPng(png: Buffer): { width: number; height: number; firstPixel: number[] } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const chunks: Buffer[] = [];
+  let width = 0;
+  let height = 0;
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+    if (type === 'IDAT') chunks.push(data);
+    at += 12 + length;
+  }
+  // Whatever a row's filter, its first pixel is stored as it is (nothing to its left or above).
+  const rows = inflateSync(Buffer.concat(chunks));
+  return { width, height, firstPixel: [rows[1]!, rows[2]!, rows[3]!] };
+}
 
 function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void): Promise<T> {
   return new Promise((resolve) => {
@@ -126,6 +148,31 @@ describe('windows and displays', () => {
     await watcher.removeScreen(screen.id);
     expect((await removed).id).toBe(screen.id);
     expect((await watcher.list()).map((display) => display.id)).toEqual(displays.map((display) => display.id));
+  });
+
+  it.each([
+    ['/red.html', undefined, [255, 0, 0]],
+    ['/bare.html', '#000000', [0, 0, 0]],
+    ['/bare.html', undefined, [255, 255, 255]],
+  ])('captures %s (background %s) as a PNG of the page', async (path, backgroundColor, pixel) => {
+    const page = await browser.open(path, { bounds: { x: 50, y: 50, width: 700, height: 500 }, ...(backgroundColor ? { backgroundColor } : {}) });
+    const size = await page.window.getContentSize();
+    expect(readPng(await page.png())).toEqual({ ...size, firstPixel: pixel });
+    await page.close();
+  });
+
+  it('grants capture to our pages and denies the rest', async () => {
+    const states = await controller.evaluate(`Promise.all(['camera', 'microphone', 'geolocation', 'notifications']
+      .map((name) => navigator.permissions.query({ name }).then((status) => status.state)))`);
+    expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
+  });
+
+  it('keeps a page running at full speed in the background once throttling is off', async () => {
+    const page = await browser.open('/bare.html');
+    await page.window.setBackgroundThrottling(false);
+    expect(await page.evaluate('[document.hasFocus(), document.visibilityState]')).toEqual([true, 'visible']);
+    await page.window.setBackgroundThrottling(true);
+    await page.close();
   });
 
   it('keeps the controller usable throughout', async () => {

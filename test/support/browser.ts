@@ -54,6 +54,8 @@ export interface OpenOptions {
   bounds?: Rect;
   displayId?: string;
   timeoutMs?: number;
+  /** The window's background where the page paints nothing (for example "#000000"). */
+  backgroundColor?: string;
 }
 
 export interface LogEntry {
@@ -155,6 +157,7 @@ export async function startTestBrowser(options: TestBrowserOptions = {}): Promis
         timeoutMs: open.timeoutMs ?? timeoutMs,
         ...(open.bounds ? { bounds: open.bounds } : {}),
         ...(open.displayId !== undefined ? { displayId: open.displayId } : {}),
+        ...(open.backgroundColor ? { backgroundColor: open.backgroundColor } : {}),
       };
       const first = !controller || controller.isClosed();
       const window = first ? await shell.openController(windowOptions) : await shell.openWindow(windowOptions);

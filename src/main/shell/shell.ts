@@ -38,6 +38,17 @@ interface PendingWindow {
   bridge: boolean;
   resolve: (window: BrowserWindow) => void;
   onCreated?: ((window: ShellWindow) => void) | undefined;
+  backgroundColor?: string | undefined;
+}
+
+/** `#rgb`, `#rrggbb` or `#rrggbbaa` as the protocol's colour; null for anything else. */
+export function parseHexColor(text: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+  if (!match) return null;
+  let hex = match[1] ?? '';
+  if (hex.length === 3) hex = hex.replace(/./g, (digit) => digit + digit);
+  const byte = (index: number) => parseInt(hex.slice(index, index + 2), 16);
+  return { r: byte(0), g: byte(2), b: byte(4), a: hex.length === 8 ? byte(6) / 255 : 1 };
 }
 
 export class ChromiumShell implements Shell {
@@ -113,9 +124,7 @@ export class ChromiumShell implements Shell {
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await this.server.start();
     const refused = await applyPermissions(c);
-    // Protected media playback is not offered by every build (headless lacks it); only a missing capture right matters.
-    const missing = refused.filter((name) => name !== 'protectedMediaIdentifier');
-    if (missing.length) this.log('warn', 'The browser did not grant every page permission', { refused: missing });
+    if (refused.length) this.log('warn', 'The browser did not grant every page permission', { refused });
     await this.displays.start();
   }
 
@@ -189,6 +198,8 @@ export class ChromiumShell implements Shell {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: titleWatchScript() }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: schemeShimScript() }),
     ];
+    const background = pending?.backgroundColor ? parseHexColor(pending.backgroundColor) : null;
+    if (background) steps.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));
     if (bridge) {
       steps.push(session.send('Runtime.addBinding', { name: BINDING_NAME }));
       steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: transportScript() }));
@@ -223,16 +234,19 @@ export class ChromiumShell implements Shell {
     return [...this.byTarget.values()].filter((window) => !window.isClosed());
   }
 
+  private pendingFor(options: OpenWindowOptions): Omit<PendingWindow, 'resolve'> {
+    return { bridge: options.bridge ?? true, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
+  }
+
   controllerWindow(): ShellWindow | null {
     return this.controller && !this.controller.isClosed() ? this.controller : null;
   }
 
   async openController(options: OpenWindowOptions): Promise<ShellWindow> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const bridge = options.bridge ?? true;
     let window: BrowserWindow | null = null;
-    if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), bridge, timeoutMs, options.onCreated).catch(() => null);
-    if (!window) window = await this.createWindow(options.path, bridge, await this.boundsFor(options), timeoutMs, options.onCreated);
+    if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), timeoutMs, this.pendingFor(options)).catch(() => null);
+    if (!window) window = await this.createWindow(options.path, await this.boundsFor(options), timeoutMs, this.pendingFor(options));
     else {
       if (options.bounds) await window.setBounds(options.bounds);
       await window.waitForLoad({ timeoutMs });
@@ -245,10 +259,10 @@ export class ChromiumShell implements Shell {
    * The controller as an app window: the browser command run a second time with
    * `--app`, which the running browser takes over (no tabs, no address bar).
    */
-  private handOverAppWindow(url: string, bridge: boolean, timeoutMs: number, onCreated?: (window: ShellWindow) => void): Promise<BrowserWindow> {
+  private handOverAppWindow(url: string, timeoutMs: number, pending: Omit<PendingWindow, 'resolve'>): Promise<BrowserWindow> {
     return withTimeout(
       new Promise<BrowserWindow>((resolve, reject) => {
-        this.pendingHandOver = { url, pending: { bridge, resolve, onCreated } };
+        this.pendingHandOver = { url, pending: { ...pending, resolve } };
         const args = [`--user-data-dir=${profileFolder(this.options.userDataDir)}`, `--app=${url}`];
         if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
         const child = spawn(this.browserPath, args, { stdio: 'ignore' });
@@ -275,12 +289,11 @@ export class ChromiumShell implements Shell {
 
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const bridge = options.bridge ?? true;
     const bounds = await this.boundsFor(options);
     const opener = this.controller && !this.controller.isClosed() && this.controller.mainContext !== null ? this.controller : null;
     const window = opener
-      ? await this.openPopup(opener, options.path, bridge, bounds, timeoutMs, options.onCreated)
-      : await this.createWindow(options.path, bridge, bounds, timeoutMs, options.onCreated);
+      ? await this.openPopup(opener, options.path, bounds, timeoutMs, this.pendingFor(options))
+      : await this.createWindow(options.path, bounds, timeoutMs, this.pendingFor(options));
     return window;
   }
 
@@ -291,16 +304,15 @@ export class ChromiumShell implements Shell {
   private async openPopup(
     opener: BrowserWindow,
     path: string,
-    bridge: boolean,
     bounds: Rect | undefined,
     timeoutMs: number,
-    onCreated?: (window: ShellWindow) => void,
+    pending: Omit<PendingWindow, 'resolve'>,
   ): Promise<BrowserWindow> {
     const features = ['popup', 'noopener'];
     if (bounds) features.push(`left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`, `width=${Math.round(bounds.width)}`, `height=${Math.round(bounds.height)}`);
     const created = new Promise<BrowserWindow>((resolve) => {
       const queue = this.pendingPopups.get(opener.id) ?? [];
-      queue.push({ bridge, resolve, onCreated });
+      queue.push({ ...pending, resolve });
       this.pendingPopups.set(opener.id, queue);
     });
     await opener.session.send('Runtime.evaluate', {
@@ -316,10 +328,9 @@ export class ChromiumShell implements Shell {
   /** A window made by the browser itself, blank first, then sent to its page. */
   private async createWindow(
     path: string,
-    bridge: boolean,
     bounds: Rect | undefined,
     timeoutMs: number,
-    onCreated?: (window: ShellWindow) => void,
+    pendingWindow: Omit<PendingWindow, 'resolve'>,
   ): Promise<BrowserWindow> {
     this.creating += 1;
     let targetId: string;
@@ -334,7 +345,7 @@ export class ChromiumShell implements Shell {
     }
     const window = await withTimeout(
       new Promise<BrowserWindow>((resolve) => {
-        const pending: PendingWindow = { bridge, resolve, onCreated };
+        const pending: PendingWindow = { ...pendingWindow, resolve };
         const held = this.heldBlank.get(targetId);
         if (held) {
           this.heldBlank.delete(targetId);

@@ -127,6 +127,11 @@ export interface OpenWindowOptions {
   /** Time-out for the first load; default the shell's. */
   timeoutMs?: number;
   /**
+   * What the window shows where its page paints nothing, from its very first frame
+   * ("#000000" for a stage: no white flash on the projector). Default: the browser's white.
+   */
+  backgroundColor?: string;
+  /**
    * Called with the window before its page runs any script: the place to subscribe to
    * its first load (and its failure) and to route its bridge requests.
    */
