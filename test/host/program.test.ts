@@ -200,11 +200,14 @@ describe('the running program', () => {
     }, WAIT);
   });
 
-  it('lets a second start hand over and end with status 0', async () => {
+  it('lets a second start hand over, end with status 0 and bring the minimised controller back', async () => {
+    await controller.minimize();
+    await vi.waitFor(async () => expect((await controller.getBounds()).state).toBe('minimized'), WAIT);
     const second: number[] = [];
     const result = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, exit: (code) => second.push(code) });
     expect(result).toBeNull();
     expect(second).toEqual([0]);
+    await vi.waitFor(async () => expect((await controller.getBounds()).state).toBe('normal'), WAIT);
   });
 });
 
