@@ -192,7 +192,14 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       throw error;
     }
     shell = await shellStarting;
-    shell.on('exit', () => void quit(0));
+    // Without its browser the program has no windows left: it ends too, and an
+    // unexpected end of the browser is written down and reported as a failure.
+    shell.on('exit', ({ code, signal }) => {
+      if (quitting) return;
+      const clean = code === 0 && !signal;
+      if (!clean) log(app, 'error', 'The browser ended unexpectedly', { code, signal });
+      void quit(clean ? 0 : 1);
+    });
     shell.onSchemeRequest(answerSchemeRequest);
     addMediaRoutes(shell, app);
 
