@@ -9,8 +9,10 @@ export interface HostApp {
   readonly name: string;
   readonly version: string;
   readonly platform: NodeJS.Platform;
-  /** Always false for now: the program runs from its folder, not from an installer's. */
+  /** True only when the seed files come from an installation folder (`resourcesPath`). */
   readonly isPackaged: boolean;
+  /** The installation's resources folder, when installed. */
+  readonly resourcesPath?: string;
   userDataPath(): string;
 }
 
@@ -32,12 +34,13 @@ export function userDataFolderFor(smokeTest: boolean, root: string = programRoot
   return smokeTest ? join(root, '.smoke-user-data') : defaultUserDataFolder(APPLICATION_NAME);
 }
 
-export function createHostApp(userDataFolder: string, version: string = readVersion()): HostApp {
+export function createHostApp(userDataFolder: string, resourcesPath?: string, version: string = readVersion()): HostApp {
   return {
     name: APPLICATION_NAME,
     version,
     platform: process.platform,
-    isPackaged: false,
+    isPackaged: resourcesPath !== undefined,
+    ...(resourcesPath === undefined ? {} : { resourcesPath }),
     userDataPath: () => userDataFolder,
   };
 }

@@ -87,10 +87,7 @@ function storedPreferences(store: HostStore | null): unknown {
 
 export async function startProgram(options: ProgramOptions): Promise<RunningProgram | null> {
   const cli = readCommandLine(options.argv);
-  const baseApp = createHostApp(options.userDataFolder ?? userDataFolderFor(cli.smokeTest));
-  const app: HostApp = options.resourcesPath
-    ? { ...baseApp, isPackaged: true, resourcesPath: options.resourcesPath } as HostApp
-    : baseApp;
+  const app = createHostApp(options.userDataFolder ?? userDataFolderFor(cli.smokeTest), options.resourcesPath);
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const site = options.site ?? OFFICIAL_SITE;
 
