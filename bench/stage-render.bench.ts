@@ -1,0 +1,97 @@
+// From a live state arriving at the stage page to the frame that shows it, in
+// headless Chromium with software rendering at 1920 x 1080, transitions off.
+// Each arrival changes the content (two slides taken in turn), so every sample
+// is a full render: classes, media key check, text, ticker key, fitting.
+//
+// Figures per scenario, in milliseconds:
+//   drawn  — the state posted on the live channel until the render has finished
+//            (the text fitting included);
+//   frame  — the same until the next animation frame has run the second fit,
+//            that is the frame that shows the state; it includes waiting for the
+//            display's next frame (up to 16.7 ms at 60 Hz), which no render can save;
+//   work   — drawn plus the second fit inside that frame: the page's own time.
+// Run `npm run build` first.
+import { STARTER_THEME } from '../src/renderer/controller/starter-content';
+import { startStageBrowser, setOutputSize, waitForStage, LIVE_CHANNEL } from '../test/stage/stage-browser';
+
+const SAMPLES = 300;
+const WARM_UP = 30;
+
+const song = {
+  id: 'song-bench', type: 'song', title: 'Amazing Grace', subtitle: 'Hymn', presentationMode: 'slide', background: 'assets/worship-light.png',
+  slides: [
+    { text: 'Amazing grace, how sweet the sound\nThat saved a wretch like me\nI once was lost, but now am found\nWas blind, but now I see', reference: 'Amazing Grace' },
+    { text: 'Twas grace that taught my heart to fear\nAnd grace my fears relieved\nHow precious did that grace appear\nThe hour I first believed', reference: 'Amazing Grace' },
+  ],
+};
+
+const scripture = {
+  id: 'scripture-bench', type: 'scripture', title: 'John 3:16', subtitle: 'KJV', presentationMode: 'slide', background: 'assets/backgrounds/navy-night.svg',
+  slides: [
+    { text: 'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.', reference: 'John 3:16' },
+    { text: 'For God sent not his Son into the world to condemn the world; but that the world through him might be saved.', reference: 'John 3:17' },
+  ],
+};
+
+function states(item: Record<string, unknown>): Record<string, unknown>[] {
+  return [0, 1].map((slideIndex) => ({
+    serviceName: 'Bench', item, slideIndex, linePageIndex: 0, displayMode: 'live', stageTextHidden: false, stageNoticesHidden: false,
+    theme: { ...STARTER_THEME, backgroundFit: 'cover' },
+    notice: { visible: true, text: 'Tea and coffee after the service', speed: 'normal', scrollSeconds: null },
+    logo: { enabled: false }, transition: { enabled: false, effect: 'fade', durationMs: 300 },
+    outputLayout: { enabled: false }, splitMedia: null, cameraFeed: null, updatedAt: slideIndex,
+  }));
+}
+
+const MEASURE = (list: unknown[], rounds: number) => `(async () => {
+  const states = ${JSON.stringify(list)};
+  const channel = new BroadcastChannel(${JSON.stringify(LIVE_CHANNEL)});
+  const canvas = document.getElementById('stageCanvas');
+  const drawn = [], frame = [], work = [];
+  for (let i = 0; i < ${rounds}; i += 1) {
+    await new Promise((resolve, reject) => {
+      let t0 = 0;
+      const guard = setTimeout(() => reject(new Error('The stage did not draw.')), 5000);
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        const done = performance.now() - t0;
+        requestAnimationFrame((frameStart) => {
+          const now = performance.now();
+          clearTimeout(guard);
+          drawn.push(done);
+          frame.push(now - t0);
+          work.push(done + Math.max(0, now - frameStart));
+          setTimeout(resolve, 0);
+        });
+      });
+      observer.observe(canvas, { attributes: true, attributeFilter: ['class'] });
+      t0 = performance.now();
+      channel.postMessage(states[i % states.length]);
+    });
+  }
+  channel.close();
+  return { drawn, frame, work };
+})()`;
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${at(0.5).toFixed(2)}  p95 ${at(0.95).toFixed(2)}  max ${sorted[sorted.length - 1].toFixed(2)}`;
+}
+
+const browser = await startStageBrowser();
+try {
+  const page = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
+  await setOutputSize(page, 1920, 1080);
+  await waitForStage(page);
+  for (const [label, item] of [['4-line song over a picture', song], ['scripture with reference line', scripture]] as const) {
+    await page.evaluate(MEASURE(states(item), WARM_UP), 60_000);
+    const result = await page.evaluate<{ drawn: number[]; frame: number[]; work: number[] }>(MEASURE(states(item), SAMPLES), 120_000);
+    console.log(`${label} (${SAMPLES} arrivals, ms)`);
+    console.log(`  drawn  ${summary(result.drawn)}`);
+    console.log(`  work   ${summary(result.work)}`);
+    console.log(`  frame  ${summary(result.frame)}`);
+  }
+} finally {
+  await browser.close();
+}
