@@ -11,7 +11,8 @@ export const STARTUP_FAILED_PAGE = '/_startup/failed.html';
 const FAILURE_WINDOW_MS = 30 * 60_000;
 
 export function startupFailureSentence(error: unknown, userDataFolder: string): string {
-  const reason = error instanceof Error && error.message ? error.message : String(error);
+  const text = (error instanceof Error && error.message ? error.message : String(error)).trim();
+  const reason = /[.!?]$/.test(text) ? text : `${text}.`;
   const logPath = join(userDataFolder, LOGS_FOLDER, 'app.log');
   return `Tolvanesh Worship could not start: ${reason} The details are in ${logPath}.`;
 }

@@ -119,6 +119,15 @@ describe('stage requests', () => {
     expect(logLines().some((line) => line.level === 'warn' && line.message === 'Stage preferences could not be saved')).toBe(true);
   });
 
+  it('says the preferences were saved when only applying them to the open stage failed', async () => {
+    await call('stage:open');
+    vi.spyOn(windows, 'applyStagePreferences').mockRejectedValueOnce(new Error('The window did not answer.'));
+    const answer = (await call('stage:set-preferences', { outputSize: '1280x720' })) as any;
+    expect(answer).toMatchObject({ reloaded: false, warning: 'Stage preferences were saved. The output window was left open.', status: { open: true } });
+    await expect(call('stage:get-preferences')).resolves.toMatchObject({ outputSize: '1280x720' });
+    expect(logLines().at(-1)).toMatchObject({ level: 'warn', message: 'Stage preferences were saved without reloading the output window' });
+  });
+
   it('refuses to open the stage without a usable display', async () => {
     shell.screens = [];
     await expect(call('stage:open')).rejects.toThrow('No Windows displays are available.');
