@@ -180,6 +180,24 @@ describe('windows and displays', () => {
   });
 });
 
+describe('the last window', () => {
+  it('tells the host when the last window has closed', async () => {
+    const browser = await startTestBrowser({ served: { files } });
+    try {
+      const first = await browser.open('/index.html');
+      const second = await browser.open('/stage.html');
+      let told = 0;
+      browser.shell.on('all-windows-closed', () => (told += 1));
+      await second.close();
+      expect(told).toBe(0);
+      await first.close();
+      expect(told).toBe(1);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('choosing files', () => {
   let browser: TestBrowser;
 

@@ -129,10 +129,13 @@ export class ChromiumShell implements Shell {
   }
 
   private forget(window: BrowserWindow): void {
+    if (!this.byTarget.has(window.id)) return window.markClosed();
     this.bySession.delete(window.session.id);
     this.byTarget.delete(window.id);
     if (this.controller === window) this.controller = null;
     window.markClosed();
+    const browserRuns = this.launched.process.exitCode === null && this.launched.process.signalCode === null;
+    if (this.byTarget.size === 0 && !this.closing && browserRuns) this.events.emit('all-windows-closed', undefined);
   }
 
   /** Which waiting open (if any) a new page target belongs to. */

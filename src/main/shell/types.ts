@@ -221,6 +221,11 @@ export interface ShellEvents {
   /** The browser went away (closed by the operator or crashed); the shell is finished. */
   exit: { code: number | null; signal: string | null };
   'window-opened': ShellWindow;
+  /**
+   * The last window of the program has closed. The browser itself keeps running
+   * without windows, so this is the host's cue to quit.
+   */
+  'all-windows-closed': undefined;
 }
 
 export interface Shell {
