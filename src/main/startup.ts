@@ -138,7 +138,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     quitting ??= (async () => {
       if (autoOpenTimer) clearTimeout(autoOpenTimer);
       autoOpenTimer = null;
-      // The controller's last save may still be on its way through the bridge.
+      // The controller's last edits first, then whatever save is still on its way.
+      await windows?.saveBeforeClosing();
       await registry?.whenIdle(QUIT_GRACE_MS);
       log(app, 'info', 'Tolvanesh Worship exiting');
       try {

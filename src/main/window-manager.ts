@@ -17,6 +17,10 @@ export const CONTROLLER_PAGE = '/index.html';
 export const STAGE_PAGE = '/stage.html';
 export const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
 const STAGE_MINIMUM = { width: 640, height: 360 } as const;
+
+/** The controller page's own "write everything pending now" call, offered for the host. */
+export const SAVE_BEFORE_CLOSING = 'tolvaneshSaveBeforeClosing';
+const SAVE_BEFORE_CLOSING_MS = 3000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
@@ -193,6 +197,17 @@ export function createWindowManager(options: WindowManagerOptions) {
   }
 
   // --- the controller window --------------------------------------------------
+
+  /**
+   * Lets the controller page write its pending edits before the window goes: the page
+   * offers a global that resolves once the store has answered. A page that does not
+   * answer in time is not waited for longer; closing must never hang.
+   */
+  async function saveBeforeClosing(): Promise<void> {
+    if (!alive(controller)) return;
+    const expression = `typeof globalThis.${SAVE_BEFORE_CLOSING} === 'function' ? globalThis.${SAVE_BEFORE_CLOSING}() : 'nothing'`;
+    await controller.evaluate(expression, { timeoutMs: SAVE_BEFORE_CLOSING_MS }).catch(() => undefined);
+  }
 
   function saveControllerBounds(): void {
     const last = controllerBounds;
@@ -500,6 +515,7 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   return {
     createMainWindow,
+    saveBeforeClosing,
     openStageWindow,
     applyStagePreferences,
     reopenStageWindow,

@@ -48,7 +48,11 @@ export class FakeWindow {
     return true;
   }
   eventsNamed(event: string) { return this.sent.filter((entry) => entry.event === event).map((entry) => entry.payload); }
-  async evaluate<T>(): Promise<T> { return undefined as T; }
+  readonly evaluated: string[] = [];
+  async evaluate<T>(expression: string): Promise<T> {
+    this.evaluated.push(expression);
+    return undefined as T;
+  }
   async capturePng() { return Buffer.alloc(0); }
   async navigate() {}
   async reload() { this.emit('loaded', { url: this.url() }); }

@@ -78,6 +78,15 @@ describe('app and window requests', () => {
     await expect(call('app:get-about')).resolves.toEqual({ productName: 'Tolvaneth Worship', version: '0.6.3', website: OFFICIAL_SITE.website });
   });
 
+  it('lets the controller page write its pending edits before its window closes', async () => {
+    const window = controller as unknown as FakeWindow;
+    let closedAfterSave = false;
+    window.on('closed', () => { closedAfterSave = window.evaluated.some((expression) => expression.includes('tolvaneshSaveBeforeClosing')); });
+    await expect(call('window:close')).resolves.toBe(true);
+    expect(window.closed).toBe(true);
+    expect(closedAfterSave).toBe(true);
+  });
+
   it('maximises and then restores the window that asked', async () => {
     await expect(call('window:maximize')).resolves.toBe(true);
     await expect(call('window:maximize')).resolves.toBe(false);

@@ -48,7 +48,10 @@ function windowHandlers(windows: WindowManager): Record<string, IpcHandler> {
       return isMaximized(window);
     },
     'window:close': async (request) => {
-      await browserWindowFromEvent(windows, request)?.close();
+      const window = browserWindowFromEvent(windows, request);
+      // Closing the controller ends the program: its pending edits are written first.
+      if (window && window === windows.getMainWindow()) await windows.saveBeforeClosing();
+      await window?.close();
       return true;
     },
   };
