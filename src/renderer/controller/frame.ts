@@ -21,6 +21,15 @@ export interface DesktopBridge {
     sendNotice?: (ticker: unknown) => Promise<unknown>;
     [method: string]: unknown;
   };
+  service?: {
+    save?: (record: unknown) => Promise<unknown>;
+    [method: string]: unknown;
+  };
+  captureOutput?: {
+    getSettings?: () => Promise<unknown>;
+    setSettings?: (settings: unknown) => Promise<unknown>;
+    [method: string]: unknown;
+  };
   bible?: {
     adjacent?: (reference: string, translation: string, direction: number) => Promise<unknown>;
     [method: string]: unknown;
@@ -41,7 +50,9 @@ export interface FrameVariables {
   themePersistTimer: Timer;
   desktopSaveTimer: Timer;
   desktopBootstrapping: boolean;
-  activeServiceId: string | null;
+  /** The store's id of the saved service open in the controller. */
+  activeServiceId: number | null;
+  savedServices: SavedServiceEntry[];
   outputLayout: Record<string, any>;
   splitMedia: Partial<PaneMedia> | null;
   cameraFeed: Partial<PaneMedia> | null;
@@ -50,7 +61,23 @@ export interface FrameVariables {
   transitionSettings: Record<string, any>;
   defaultBackgroundSettings: Record<string, any>;
   stageStatus: Record<string, any>;
+  stageDisplays: Array<Record<string, any>>;
+  stagePreferences: Record<string, any>;
+  stagePreferenceSaveTimer: Timer;
+  /** The web backend's login state; on the desktop it stays signed out. */
+  backend: { available: boolean; user: Record<string, any> | null };
 }
+
+/** One saved service as the store lists it. */
+export interface SavedServiceEntry {
+  id: number;
+  name: string;
+  isActive?: boolean;
+  itemCount?: number;
+  [field: string]: unknown;
+}
+
+export const FIRST_STAGE_PREFERENCES = { displayId: 'auto', autoOpen: false, outputSize: 'native' };
 
 /** What the split output starts as when the output-layout rules are not loaded. */
 const FALLBACK_OUTPUT_LAYOUT = { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' };
@@ -73,6 +100,7 @@ export const frame: FrameVariables = {
   desktopSaveTimer: null,
   desktopBootstrapping: false,
   activeServiceId: null,
+  savedServices: [],
   outputLayout: { ...FALLBACK_OUTPUT_LAYOUT },
   splitMedia: null,
   cameraFeed: null,
@@ -81,6 +109,10 @@ export const frame: FrameVariables = {
   transitionSettings: { ...FALLBACK_TRANSITIONS },
   defaultBackgroundSettings: { ...FALLBACK_BACKGROUND },
   stageStatus: { open: false, display: null, mode: 'closed' },
+  stageDisplays: [],
+  stagePreferences: { ...FIRST_STAGE_PREFERENCES },
+  stagePreferenceSaveTimer: null,
+  backend: { available: false, user: null },
 };
 
 function openLiveChannel(): BroadcastChannel | null {
@@ -115,7 +147,7 @@ export function initFrame(): FrameVariables {
 
 /** Step 4 of the script start: the remaining variables at their first values. */
 export function resetFrameVariables(): void {
-  for (const timer of [frame.themePublishTimer, frame.themePersistTimer, frame.desktopSaveTimer]) {
+  for (const timer of [frame.themePublishTimer, frame.themePersistTimer, frame.desktopSaveTimer, frame.stagePreferenceSaveTimer]) {
     if (timer) clearTimeout(timer);
   }
   frame.blankRestoreMode = 'live';
@@ -124,8 +156,13 @@ export function resetFrameVariables(): void {
   frame.desktopSaveTimer = null;
   frame.desktopBootstrapping = false;
   frame.activeServiceId = null;
+  frame.savedServices = [];
   frame.splitMedia = null;
   frame.cameraFeed = null;
   frame.editingNoticeId = null;
   frame.stageStatus = { open: false, display: null, mode: 'closed' };
+  frame.stageDisplays = [];
+  frame.stagePreferences = { ...FIRST_STAGE_PREFERENCES };
+  frame.stagePreferenceSaveTimer = null;
+  frame.backend = { available: false, user: null };
 }

@@ -1,46 +1,77 @@
-// Saving the service document to page-side storage, and the storage-safe copies
-// of what leaves the page. Without a web-backend sign-in the copies equal the
-// document; the signed-in web rules and the desktop store save build on these.
+// Saving the service document to page-side storage, on every save and in both
+// modes. On the desktop the store is the document's real home: the local copy
+// is a quick second one, so a refused local write (a full quota) must never
+// keep the document from reaching the store.
 
+import { scheduleDesktopServiceSave } from './desktop-autosave';
 import { frame, STORE_KEY } from './frame';
+import { showMessageBox } from './message-box';
 import { pageStorage } from './page-storage';
-import type { StageState } from './types';
+import { makeStorageSafeState, webUserSignedIn } from './storage-safe';
 
-const STORAGE_FULL_MESSAGE = 'Browser storage is full. Login to save media on the web server, or export your service file before adding more media.';
+export { makeStorageSafeLive } from './storage-safe';
 
-/** The live state as it may be written to page-side storage. */
-export function makeStorageSafeLive(live: StageState): StageState {
-  return live;
-}
+/** The name the storage-full messages give the web backend's home. */
+export const WEB_BACKEND_HOST_NAME = 'the web server';
 
-/** Hook for the desktop store save that follows every successful local save. */
-export const desktopSaveHooks: { scheduleDesktopServiceSave: () => void } = {
-  scheduleDesktopServiceSave: () => {},
-};
+export const STORAGE_FULL_SIGNED_IN = `Browser storage is full, but your logged-in media is saved on ${WEB_BACKEND_HOST_NAME}. Remove old offline media or export/import a fresh service.`;
+export const STORAGE_FULL_SIGNED_OUT = `Browser storage is full. Login to save media on ${WEB_BACKEND_HOST_NAME}, or export your service file before adding more media.`;
 
 // A blocking box on every slide step would stall a live service; say it once until a save works again.
 let storageFailureShown = false;
 
-function tellOperator(message: string): void {
+function tellOperatorOnce(message: string): void {
   if (storageFailureShown) return;
   storageFailureShown = true;
-  const alertBox = (globalThis as { alert?: (text: string) => void }).alert;
-  if (typeof alertBox === 'function') alertBox(message);
-  else console.error(message);
+  showMessageBox(message);
 }
 
-/** Writes the document under the service key; true when it was written. */
-export function saveState(): boolean {
-  const storage = pageStorage();
+function writeDocument(storage: Storage | null, text: string | null): boolean {
+  if (!storage || text === null) return false;
   try {
-    if (!storage) throw new Error('No page storage');
-    storage.setItem(STORE_KEY, JSON.stringify(frame.state));
+    storage.setItem(STORE_KEY, text);
+    return true;
   } catch {
-    // The document stays in memory; the operator must know it is not kept across a reload.
-    tellOperator(STORAGE_FULL_MESSAGE);
     return false;
   }
-  storageFailureShown = false;
-  if (frame.isDesktop) desktopSaveHooks.scheduleDesktopServiceSave();
-  return true;
+}
+
+function documentText(signedIn: boolean): string | null {
+  try {
+    return JSON.stringify(signedIn ? makeStorageSafeState(frame.state) : frame.state);
+  } catch (error) {
+    console.error('The service could not be written as text', error);
+    return null;
+  }
+}
+
+/** A full quota may take the storage-safe copy once the old one is gone. */
+function retryAfterRemoving(storage: Storage | null, text: string | null): boolean {
+  try {
+    storage?.removeItem(STORE_KEY);
+  } catch {
+    return false;
+  }
+  return writeDocument(storage, text);
+}
+
+/** Writes the document under the service key and, on the desktop, plans the store save; true when written. */
+export function saveState(): boolean {
+  const storage = pageStorage();
+  const signedIn = webUserSignedIn();
+  const text = documentText(signedIn);
+  const written = writeDocument(storage, text) || (signedIn && retryAfterRemoving(storage, text));
+  if (written) {
+    storageFailureShown = false;
+    if (frame.isDesktop) scheduleDesktopServiceSave();
+    return true;
+  }
+  if (frame.isDesktop) {
+    // Nothing is lost: the store save carries the document; only the quick local copy is missing.
+    console.warn('The service could not be written to page storage; it is still saved to the library.');
+    scheduleDesktopServiceSave();
+    return false;
+  }
+  tellOperatorOnce(signedIn ? STORAGE_FULL_SIGNED_IN : STORAGE_FULL_SIGNED_OUT);
+  return false;
 }
