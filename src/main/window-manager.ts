@@ -336,11 +336,13 @@ export function createWindowManager(options: WindowManagerOptions) {
     } catch (error) {
       log(app, 'error', 'Stage window failed to load', error);
       // A window that exists stays open and counts as open; its page may still recover.
-      if (generation === stageGeneration && !alive(stage)) {
+      if (generation !== stageGeneration) return;
+      if (!alive(stage)) {
         forgetStage();
         notifyStageStatus();
         throw error;
       }
+      notifyStageStatus();
       return;
     }
     adoptStage(window, generation);

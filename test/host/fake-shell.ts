@@ -102,9 +102,17 @@ export class FakeShell {
     return this.make(options);
   }
 
+  /** The next window opened exists but its page fails to load. */
+  failNextLoad = false;
+
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
     if (this.holdLoads) await new Promise<void>((resolve) => this.held.push(resolve));
-    return this.make(options);
+    const window = this.make(options);
+    if (this.failNextLoad) {
+      this.failNextLoad = false;
+      throw new Error('The page could not be loaded (net::ERR_FAILED).');
+    }
+    return window;
   }
 
   finishLoad() {

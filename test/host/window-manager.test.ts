@@ -229,6 +229,14 @@ describe('window manager', () => {
     expect(statuses().at(-1)).toMatchObject({ open: false, mode: 'closed' });
   });
 
+  it('keeps a stage window whose page failed to load, and says so in the log', async () => {
+    shell.failNextLoad = true;
+    await expect(windows.openStageWindow(app(), {})).resolves.toMatchObject({ open: true });
+    expect(statuses().at(-1)).toMatchObject({ open: true });
+    const log = readFileSync(join(folder, 'logs', 'app.log'), 'utf8');
+    expect(log).toContain('Stage window failed to load');
+  });
+
   it('refuses to open the stage without a usable display', async () => {
     shell.screens = [];
     await expect(windows.openStageWindow(app(), {})).rejects.toThrow('No Windows displays are available.');
