@@ -9,7 +9,7 @@ import {
 import { backgroundToken, parseCameraDeviceId, visualKey, backgroundKind } from '../../src/renderer/controller/stage/media-sources';
 import { CHOOSE_CAMERA_HINT, CHOOSE_MEDIA_HINT, planSplitPanes } from '../../src/renderer/controller/stage/split-plan';
 import { noticeKey, noticeSize, tickerSeconds } from '../../src/renderer/controller/stage/notice-ticker';
-import { minimumFontSize, startFontSize } from '../../src/renderer/controller/stage/text-fitting';
+import { largestFittingSize, minimumFontSize, startFontSize } from '../../src/renderer/controller/stage/text-fitting';
 import { renamedClasses } from '../../src/renderer/controller/stage/stage-transition';
 import { resolveLiveMediaReferences } from '../../src/renderer/controller/stage/media-references';
 import { frame } from '../../src/renderer/controller/frame';
@@ -209,6 +209,19 @@ describe('ticker and text sizes', () => {
     expect(startFontSize('Amazing grace', { width: 1920, height: 1080 }, 100, null)).toBe(108);
     expect(startFontSize('One\nTwo', { width: 1920, height: 1080 }, 300, 200)).toBe(82);
     expect([minimumFontSize({ width: 1920, height: 1080 }), minimumFontSize({ width: 320, height: 180 })]).toEqual([36, 10]);
+  });
+
+  it.each([
+    ['fits from 57 down', 36, 300, 57],
+    ['never fits', 36, 300, 36],
+    ['fits just below the start', 10, 108, 107],
+  ])('finds the size a pixel-by-pixel descent stops at when it %s', (_label, floor, start, boundary) => {
+    const tries: number[] = [];
+    const found = largestFittingSize(floor, start, (size) => (tries.push(size), size <= boundary));
+    let descent = start;
+    while (descent > floor && descent > boundary) descent -= 1;
+    expect(found).toBe(descent);
+    expect(tries.length).toBeLessThanOrEqual(Math.ceil(Math.log2(start - floor)) + 1);
   });
 
   it('an outgoing copy renames the layer classes a live query looks for', () => {

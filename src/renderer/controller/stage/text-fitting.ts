@@ -1,5 +1,5 @@
 // Fitting the stage text to the space it has: start from the size the layout
-// rules give for the amount of text and the box, then shrink a pixel at a time
+// rules give for the amount of text and the box, then shrink in whole pixels
 // until the copy fits or reaches its floor. The size never grows here, so a
 // smaller text scale can never give a larger text.
 
@@ -75,6 +75,23 @@ function measuringBox(canvas: StageCanvas, content: HTMLElement): FitBox {
   return { width: canvas.clientWidth, height: canvas.clientHeight };
 }
 
+/**
+ * The size a pixel-by-pixel descent from `tooBig` would stop at: the largest size
+ * that fits, or the floor. Found by halving, because every try is a layout of the
+ * whole text: a long slide at a large text scale would otherwise hold the stage
+ * for seconds while it shrinks one pixel at a time.
+ */
+export function largestFittingSize(floor: number, tooBig: number, fitsAt: (size: number) => boolean): number {
+  let low = floor;
+  let high = tooBig;
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (fitsAt(middle)) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
 /** Sets the stage text and reference sizes so the copy fits the content box. */
 export function fitStageCopy(canvas: StageCanvas): void {
   const layout = canvas._tolviraLayoutState;
@@ -99,11 +116,13 @@ export function fitStageCopy(canvas: StageCanvas): void {
     parts.reference.style.fontSize = `${reference.font}px`;
     parts.reference.style.marginTop = `${referenceShown ? reference.gap : 0}px`;
   };
-  let size = startFontSize(measured, box, layout.textScale, band ? availableHeight : null);
+  const fits = () => parts.copy.scrollHeight <= availableHeight + 1 && parts.copy.scrollWidth <= availableWidth + 1;
+  const start = startFontSize(measured, box, layout.textScale, band ? availableHeight : null);
   const minimum = minimumFontSize(box);
-  apply(size);
-  while (size > minimum && (parts.copy.scrollHeight > availableHeight + 1 || parts.copy.scrollWidth > availableWidth + 1)) {
-    size -= 1;
+  apply(start);
+  if (start <= minimum || fits()) return;
+  apply(largestFittingSize(minimum, start, (size) => {
     apply(size);
-  }
+    return fits();
+  }));
 }
