@@ -9,8 +9,7 @@ declare global {
   var __tolvaneshTransport: PageTransport | undefined;
 }
 
-const transport = globalThis.__tolvaneshTransport;
-if (transport && !('tolvanesh' in globalThis)) {
+function installBridge(transport: PageTransport): void {
   // Fixed in place: a page script can neither replace the bridge nor add to it.
   Object.defineProperty(globalThis, 'tolvanesh', {
     value: createBridgeObject(transport),
@@ -20,4 +19,14 @@ if (transport && !('tolvanesh' in globalThis)) {
   });
   guardStageKeys(globalThis as unknown as Window);
   guardNavigation(globalThis as unknown as Window);
+}
+
+const transport = globalThis.__tolvaneshTransport;
+if (transport && !('tolvanesh' in globalThis)) {
+  try {
+    installBridge(transport);
+  } catch (error) {
+    // The host's log takes the page's console errors: this is how a broken bridge is found.
+    console.error('Preload failed: the page bridge could not be installed.', error);
+  }
 }
