@@ -198,6 +198,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       if (!clean) log(app, 'error', 'The browser ended unexpectedly', { code, signal });
       void quit(clean ? 0 : 1);
     });
+    // The browser outlives its windows; the program does not.
+    shell.on('all-windows-closed', () => void quit(0));
     shell.onSchemeRequest(answerSchemeRequest);
     addMediaRoutes(shell, app);
 

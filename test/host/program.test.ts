@@ -148,14 +148,14 @@ describe('the running program', () => {
     }, WAIT);
   });
 
-  it('refuses the permissions the program does not use', async () => {
+  it('grants the capture permissions to the program and refuses the others', async () => {
     const states = await inPage<Record<string, string>>(controller, `(async () => {
-      const names = ['geolocation', 'notifications'];
+      const names = ['camera', 'microphone', 'geolocation', 'notifications'];
       const answers = {};
       for (const name of names) answers[name] = (await navigator.permissions.query({ name })).state;
       return answers;
     })()`);
-    expect(states).toEqual({ geolocation: 'denied', notifications: 'denied' });
+    expect(states).toEqual({ camera: 'granted', microphone: 'granted', geolocation: 'denied', notifications: 'denied' });
   });
 
   it('keeps Escape from the stage page and links to other sites from leaving the controller', async () => {
