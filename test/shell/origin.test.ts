@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SchemeRequest } from '../../src/main/shell/index.js';
+import type { RouteResponse, SchemeRequest } from '../../src/main/shell/index.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,11 +31,19 @@ describe('app origin', () => {
       served: { folder: served },
       routeHeaders: { '/locked/': { 'content-security-policy': "script-src 'none'" } },
     });
-    browser.shell.onSchemeRequest((request) => {
+    browser.shell.onSchemeRequest((request): RouteResponse => {
       schemeRequests.push(request);
       const url = new URL(request.url);
       if (url.host === 'vosk' && url.pathname === '/worker.js') {
         return { status: 200, headers: { 'content-type': 'text/javascript' }, body: 'postMessage("worker from the scheme")' };
+      }
+      if (url.host === 'vosk' && url.pathname === '/fetching-worker.js') {
+        // Like the recogniser's worker: its own strict policy, and it fetches its model by a URL object.
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/javascript', 'content-security-policy': "default-src 'none'; script-src 'unsafe-eval' blob:; connect-src tolvaneth: blob: data:" },
+          body: 'fetch(new URL("tolvaneth://models/m.tar.gz")).then((r) => r.text()).then(postMessage, (e) => postMessage("failed: " + e.message))',
+        };
       }
       return { status: 200, headers: { 'content-type': 'text/plain' }, body: `scheme ${url.host}${url.pathname}${url.search}` };
     });
@@ -83,6 +91,15 @@ describe('app origin', () => {
       worker.onerror = () => resolve(['worker failed', false]);
     })`);
     expect(result).toEqual(['worker from the scheme', true]);
+  });
+
+  it('lets a worker under its own policy fetch a tolvaneth: address', async () => {
+    const result = await page.evaluate(`new Promise((resolve) => {
+      const worker = new Worker('tolvaneth://vosk/fetching-worker.js');
+      worker.onmessage = (event) => resolve(event.data);
+      worker.onerror = () => resolve('worker failed');
+    })`);
+    expect(result).toBe('scheme models/m.tar.gz');
   });
 
   it('answers a Range request with 206 and the piece asked for', async () => {

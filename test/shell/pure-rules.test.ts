@@ -7,7 +7,7 @@ import { BROWSER_SETTING, BrowserNotFoundError, findBrowser } from '../../src/ma
 import { diffDisplays } from '../../src/main/shell/displays.js';
 import { checkedExternalUrl, openerCommand } from '../../src/main/shell/external-opener.js';
 import { encodeFrame, NulFrameDecoder } from '../../src/main/shell/framing.js';
-import { headersForPath, parseRange, resolveServedPath } from '../../src/main/shell/http-rules.js';
+import { admitSchemeRoute, headersForPath, parseRange, resolveServedPath } from '../../src/main/shell/http-rules.js';
 import { browserFlags, screenInfoFlag } from '../../src/main/shell/launch.js';
 import type { DisplayInfo } from '../../src/main/shell/index.js';
 
@@ -70,6 +70,19 @@ describe('served paths', () => {
     expect(headersForPath(table, '/worker/x.js?v=1')).toEqual({ a: '2', b: '3' });
     expect(headersForPath(table, '/index.html')).toEqual({ a: '1' });
     expect(headersForPath(undefined, '/index.html')).toEqual({});
+  });
+});
+
+describe('security policies and the scheme route', () => {
+  const route = 'https://app.tolvaneth.invalid/_scheme/';
+  it.each([
+    ["default-src 'none'; connect-src tolvaneth: blob: data:; worker-src blob:", `default-src 'none'; connect-src tolvaneth: blob: data: ${route}; worker-src blob:`],
+    ["worker-src 'self' blob: TOLVANETH:", `worker-src 'self' blob: TOLVANETH: ${route}`],
+    ["default-src 'self'; img-src data:", "default-src 'self'; img-src data:"],
+    [`connect-src tolvaneth: ${route}`, `connect-src tolvaneth: ${route}`],
+    ["script-src 'self' https://tolvaneth.example", "script-src 'self' https://tolvaneth.example"],
+  ])('%s', (policy, expected) => {
+    expect(admitSchemeRoute(policy, 'tolvaneth', route)).toBe(expected);
   });
 });
 

@@ -115,3 +115,21 @@ export function headersForPath(table: Record<string, Record<string, string>> | u
   }
   return best === null ? {} : { ...table[best] };
 }
+
+/**
+ * A page or worker policy that admits the custom scheme (`connect-src tolvaneth:`)
+ * must also admit where the shell really serves it, `<origin>/_scheme/`, or every
+ * rewritten request would be blocked. Only the scheme's own source token is widened.
+ */
+export function admitSchemeRoute(policy: string, scheme: string, routeSource: string): string {
+  const token = scheme.toLowerCase() + ':';
+  return policy
+    .split(';')
+    .map((directive) => {
+      const parts = directive.trim().split(/\s+/);
+      if (!parts.slice(1).some((part) => part.toLowerCase() === token) || parts.includes(routeSource)) return directive;
+      return ' ' + [...parts, routeSource].join(' ');
+    })
+    .join(';')
+    .trim();
+}

@@ -5,8 +5,9 @@
 import { open, stat } from 'node:fs/promises';
 import type { Protocol } from 'devtools-protocol';
 import type { DevToolsClient } from './devtools-client.js';
-import { contentTypeFor, headersForPath, parseRange, resolveServedPath } from './http-rules.js';
+import { admitSchemeRoute, contentTypeFor, headersForPath, parseRange, resolveServedPath } from './http-rules.js';
 import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
+import { schemeShimScript } from './page-scripts.js';
 import type { OriginRouteHandler, RouteResponse, SchemeHandler, ServedFiles, ShellLog } from './types.js';
 
 interface Answer {
@@ -88,6 +89,18 @@ async function routeAnswer(response: RouteResponse, rangeHeader: string | undefi
   return { status: response.status, headers, body };
 }
 
+/**
+ * Scripts served under the scheme are mostly workers (the recogniser's), and a worker
+ * gets no script of ours before its own; so such a script brings the scheme shim
+ * along, and its own `tolvaneth://` requests work like the page's.
+ */
+function withWorkerShim(answer: Answer): Answer {
+  const type = answer.headers['content-type'] ?? '';
+  if (answer.status !== 200 || !/^(text|application)\/(x-)?javascript\b/i.test(type)) return answer;
+  const body = Buffer.concat([Buffer.from(schemeShimScript() + '\n', 'utf8'), answer.body]);
+  return { ...answer, headers: { ...answer.headers, 'content-length': String(body.length) }, body };
+}
+
 export interface OriginServerOptions {
   served: ServedFiles;
   routeHeaders?: Record<string, Record<string, string>>;
@@ -146,6 +159,8 @@ export class OriginServer {
     }
     const headers = { ...answer.headers, ...headersForPath(this.options.routeHeaders, path) };
     if (!headers['cache-control']) headers['cache-control'] = 'no-store';
+    const policy = headers['content-security-policy'];
+    if (policy) headers['content-security-policy'] = admitSchemeRoute(policy, APP_SCHEME, APP_ORIGIN + SCHEME_ROUTE);
     await this.client
       .send('Fetch.fulfillRequest', {
         requestId: event.requestId,
@@ -164,7 +179,7 @@ export class OriginServer {
     if (path.startsWith(SCHEME_ROUTE)) {
       if (!this.schemeHandler) return textAnswer(404, 'Not found.');
       const response = await this.schemeHandler({ url: schemeUrlFromPath(path), method: request.method, headers, ...(range ? { range } : {}) });
-      return routeAnswer(response, range);
+      return withWorkerShim(await routeAnswer(response, range));
     }
     const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
     for (const route of this.routes) {
