@@ -99,6 +99,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   let autoOpenTimer: ReturnType<typeof setTimeout> | null = null;
   let controllerLoadedOnce = false;
   let quitting: Promise<void> | null = null;
+  // Set once start-up has failed: however the program then ends, it ends with status 1.
+  let failureStatus = 0;
 
   if (options.processHandlers) {
     installTopLevelHandlers(app);
@@ -150,7 +152,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       offline = null;
       await shell?.close().catch(() => undefined);
       if (lock?.primary) await lock.release().catch(() => undefined);
-      exit(code);
+      exit(Math.max(code, failureStatus));
     })();
     return quitting;
   }
@@ -244,6 +246,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   }
 
   async function failed(error: unknown): Promise<void> {
+    failureStatus = 1;
     log(app, 'error', 'Application startup failed', error);
     // A headless run has nobody to read a window; standard error and the log suffice.
     await reportStartupFailure(startupFailureSentence(error, app.userDataPath()), cli.headless ? null : shell);
