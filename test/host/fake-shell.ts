@@ -115,6 +115,11 @@ export class FakeShell {
     return window;
   }
 
+  readonly routes = new Map<string, (request: { path: string }) => unknown>();
+  addOriginRoute(prefix: string, handler: (request: { path: string }) => unknown) { this.routes.set(prefix, handler); }
+  private shellEvents = new Events();
+  on(event: string, listener: Listener) { return this.shellEvents.on(event, listener); }
+
   finishLoad() {
     for (const resolve of this.held.splice(0)) resolve();
   }
