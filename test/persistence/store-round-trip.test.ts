@@ -1,0 +1,83 @@
+// The controller's autosave against the real request registry and a real store on
+// a temporary folder, through the program's own bridge object: what the page saves
+// is what the next start gets back, with managed media resolved again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBridgeObject } from '../../src/bridge/bridge-object';
+import { registerIpc } from '../../src/main/ipc/register-ipc';
+import type { RequestRegistry } from '../../src/main/ipc/request-registry';
+import { OFFICIAL_SITE } from '../../src/main/official-site';
+import type { ShellWindow } from '../../src/main/shell/index';
+import { createWindowManager } from '../../src/main/window-manager';
+import { saveAndRender } from '../../src/renderer/controller/change-paths';
+import { resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/desktop-autosave';
+import { frame } from '../../src/renderer/controller/frame';
+import { replaceWithStarterBase } from '../../src/renderer/controller/service-state';
+import { resolveMediaReferences } from '../../src/renderer/controller/storage-safe';
+import { FakeShell } from '../host/fake-shell';
+import { hostFixture, pngBytes, type HostFixture } from '../host/host-fixture';
+import { startNodePage, stopNodePage } from '../controller/node-page';
+
+let fixture: HostFixture;
+let registry: RequestRegistry;
+let controller: ShellWindow;
+
+function pageBridge() {
+  return createBridgeObject({
+    invoke: (channel, args) => registry.dispatch({ channel, args, sender: controller }),
+    on: () => () => {},
+  });
+}
+
+beforeEach(async () => {
+  fixture = hostFixture();
+  const windows = createWindowManager({ shell: new FakeShell(), app: fixture.app });
+  registry = registerIpc(fixture.app, windows, () => fixture.store, {
+    chooseFile: async () => null, openExternal: async () => {}, listCaptureSources: async () => [], site: OFFICIAL_SITE,
+  });
+  controller = await windows.createMainWindow(fixture.app);
+  resetDesktopAutosave();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetDesktopAutosave();
+  stopNodePage();
+  fixture.close();
+});
+
+describe('autosave into the store', () => {
+  it('reaches the store 280 ms after the last local save and comes back the same, media resolved', async () => {
+    const media = await fixture.offline.media.importFile(fixture.writeFile('cross.png', pngBytes(3)));
+    vi.useFakeTimers();
+    startNodePage({ bridge: pageBridge() });
+    const startup = fixture.offline.services.bootstrap(null) as { active: { id: number } };
+    frame.activeServiceId = startup.active.id;
+    frame.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
+    frame.state.service[0].background = media.src;
+    frame.state.serviceName = 'Easter Morning';
+    saveAndRender(false);
+    await vi.advanceTimersByTimeAsync(279);
+    expect((fixture.offline.services.get(startup.active.id) as { name: string }).name).not.toBe('Easter Morning');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect((fixture.offline.services.get(startup.active.id) as { name: string }).name).toBe('Easter Morning'));
+
+    // The next start: the store's active service replaces the document, then references resolve.
+    const reopened = fixture.offline.services.bootstrap(null) as { active: { id: number; state: Record<string, any> } };
+    expect(reopened.active.id).toBe(startup.active.id);
+    expect(reopened.active.state.service[0].background).toBe(`tw-media:${media.id}`);
+    const saved = frame.state;
+    frame.state = replaceWithStarterBase(reopened.active.state);
+    frame.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
+    resolveMediaReferences();
+    expect(frame.state.serviceName).toBe('Easter Morning');
+    expect(frame.state.service.map((item) => [item.title, item.background])).toEqual(saved.service.map((item) => [item.title, item.background]));
+    expect(frame.state.service[0].background).toBe(media.src);
+  });
+
+  it('creates one saved service for saves that overlap before it has an id', async () => {
+    startNodePage({ bridge: pageBridge() });
+    await Promise.all([saveDesktopServiceNow(), saveDesktopServiceNow(), saveDesktopServiceNow()]);
+    expect(fixture.offline.services.list()).toHaveLength(1);
+    expect(frame.activeServiceId).toBe(fixture.offline.services.list()[0].id);
+  });
+});
