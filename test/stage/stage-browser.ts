@@ -33,6 +33,13 @@ export async function setOutputSize(page: TestPage, width: number, height: numbe
   await page.waitFor(`innerWidth === ${width} && innerHeight === ${height}`);
 }
 
+/** A real key press, as the operator's keyboard gives it (with the user activation a page needs for full screen). */
+export async function pressKey(page: TestPage, key: string, code: string): Promise<void> {
+  for (const type of ['keyDown', 'keyUp']) {
+    await sessionOf(page).send('Input.dispatchKeyEvent', { type, key, code, text: type === 'keyDown' ? key : undefined });
+  }
+}
+
 export async function setReducedMotion(page: TestPage, reduce: boolean): Promise<void> {
   await sessionOf(page).send('Emulation.setEmulatedMedia', {
     features: [{ name: 'prefers-reduced-motion', value: reduce ? 'reduce' : 'no-preference' }],

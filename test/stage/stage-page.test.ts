@@ -3,7 +3,7 @@
 // page storage), while a ticker event replaces only the ticker.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBrowser, TestPage } from '../support/browser.js';
-import { CANVAS, LIVE_KEY, live, liveState, scriptureItem, show, songItem, startStageBrowser, setOutputSize, waitForStage } from './stage-browser';
+import { CANVAS, LIVE_KEY, live, liveState, pressKey, scriptureItem, show, songItem, startStageBrowser, setOutputSize, waitForStage } from './stage-browser';
 
 const TEXT = `(${live('stage-text')}).textContent`;
 const TICKER = `${CANVAS}.querySelector('.notice-ticker-phrase')?.textContent ?? 'none'`;
@@ -98,5 +98,12 @@ describe('stage page', () => {
       await show(stage, liveState({ item: songItem(), displayMode: 'black' }), 'bridge');
       expect(await stage.evaluate(`${CANVAS}.classList.contains('is-black')`)).toBe(true);
     });
+  });
+
+  it('the F key shows the stage shell full screen', async () => {
+    await stage.window.focus();
+    await pressKey(stage, 'F', 'KeyF');
+    await stage.waitFor(`document.fullscreenElement?.id === 'stageShell'`);
+    await stage.evaluate('document.exitFullscreen().then(() => true)');
   });
 });
