@@ -2,6 +2,7 @@
 // script, answers and refusals, events to exactly one window, foreign pages refused,
 // and 20 MiB values in both directions.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ShellWindow } from '../../src/main/shell/index.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 // Each page records, from its very first script, what it could see of the bridge.
@@ -144,6 +145,21 @@ describe('bridge transport', () => {
     const plain = await browser.open('/plain.html', { bridge: false });
     expect(await plain.evaluate('[firstSight.transport, firstSight.binding, firstSight.initScript === undefined]')).toEqual(['undefined', 'undefined', true]);
     await plain.close();
+  });
+
+  it('gives a window that a page opened by itself no bridge', async () => {
+    const opened = new Promise<ShellWindow>((resolve) => {
+      const off = browser.shell.on('window-opened', (window) => {
+        off();
+        resolve(window);
+      });
+    });
+    await controller.evaluate('void window.open("/plain.html", "_blank", "popup")');
+    const window = await opened;
+    await window.waitForLoad();
+    expect(window.hasBridge).toBe(false);
+    expect(await window.evaluate('[firstSight.transport, firstSight.binding]')).toEqual(['undefined', 'undefined']);
+    await window.close();
   });
 
   it('refuses and logs a request from a page of another origin, which never reaches the dispatcher', async () => {

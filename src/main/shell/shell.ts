@@ -212,7 +212,7 @@ export class ChromiumShell implements Shell {
     void Promise.all(steps).then(
       () => {
         pending?.resolve(window);
-        if (pending) this.events.emit('window-opened', window);
+        this.events.emit('window-opened', window);
       },
       (error: unknown) => {
         this.log('error', 'A window could not be prepared', { message: error instanceof Error ? error.message : String(error) });

@@ -220,6 +220,7 @@ export interface ChooseFilesOptions {
 export interface ShellEvents {
   /** The browser went away (closed by the operator or crashed); the shell is finished. */
   exit: { code: number | null; signal: string | null };
+  /** A window appeared: one the host opened, or one a page opened itself (without the bridge). */
   'window-opened': ShellWindow;
   /**
    * The last window of the program has closed. The browser itself keeps running
