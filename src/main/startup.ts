@@ -21,7 +21,7 @@ import { watchPage } from './page-hooks';
 import { appRoot, injectRoot } from './paths';
 import { answerSchemeRequest, notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
 import {
-  acquireSingleInstanceLock, startShell, type ScreenSpec, type Shell, type ShellOptions, type SingleInstanceLock,
+  acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type SingleInstanceLock,
 } from './shell/index';
 import { defaultStagePreferences, STAGE_PREFERENCES_KEY } from './stage-preferences';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
@@ -34,7 +34,7 @@ export const AUTO_OPEN_AFTER_START_MS = 500;
 const QUIT_GRACE_MS = 3000;
 
 /** Displays emulated in headless runs: a screen and a projector beside it. */
-export const HEADLESS_SCREENS: ScreenSpec[] = [
+export const HEADLESS_SCREENS: EmulatedScreen[] = [
   { x: 0, y: 0, width: 1920, height: 1080, label: 'Primary' },
   { x: 1920, y: 0, width: 1280, height: 720, label: 'Projector' },
 ];

@@ -102,7 +102,7 @@ describe('app origin', () => {
     expect(result).toBe('scheme models/m.tar.gz');
   });
 
-  it('answers a Range request with 206 and the piece asked for', async () => {
+  it('answers a Range request with 206 and the bytes asked for', async () => {
     const answer = await page.evaluate(`fetch('/clip.webm', { headers: { Range: 'bytes=10-19' } })
       .then(async (r) => [r.status, r.headers.get('content-range'), (await r.arrayBuffer()).byteLength])`);
     expect(answer).toEqual([206, expect.stringMatching(/^bytes 10-19\/\d+$/), 10]);

@@ -24,9 +24,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appRoot } from '../../src/main/paths.js';
 import { startShell } from '../../src/main/shell/index.js';
-import type { BridgeRequest, RequestHandler, Rect, ScreenSpec, ServedFiles, Shell, ShellLogLevel, ShellWindow } from '../../src/main/shell/index.js';
+import type { BridgeRequest, RequestHandler, Rect, EmulatedScreen, ServedFiles, Shell, ShellLogLevel, ShellWindow } from '../../src/main/shell/index.js';
 
-export const TWO_SCREENS: ScreenSpec[] = [
+export const TWO_SCREENS: EmulatedScreen[] = [
   { x: 0, y: 0, width: 1920, height: 1080, label: 'Primary' },
   { x: 1920, y: 0, width: 1280, height: 720, label: 'Projector' },
 ];
@@ -37,7 +37,7 @@ export const TEST_TIMEOUT_MS = 10_000;
 export interface TestBrowserOptions {
   /** Defaults to the built pages in dist/app. */
   served?: ServedFiles;
-  screens?: ScreenSpec[];
+  screens?: EmulatedScreen[];
   /** Host init scripts (source text) for bridged pages. */
   initScripts?: string[];
   routeHeaders?: Record<string, Record<string, string>>;

@@ -4,7 +4,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { DevToolsClient } from './devtools-client.js';
 import { Emitter } from './emitter.js';
-import type { DisplayEvents, DisplayInfo, Displays, ScreenSpec, Unsubscribe } from './types.js';
+import type { DisplayEvents, DisplayInfo, Displays, EmulatedScreen, Unsubscribe } from './types.js';
 
 export function toDisplayInfo(screen: Protocol.Emulation.ScreenInfo): DisplayInfo {
   return {
@@ -97,7 +97,7 @@ export class DisplayWatcher implements Displays {
     if (!this.headless) throw new Error('Screens can only be emulated in headless mode.');
   }
 
-  async addScreen(screen: ScreenSpec): Promise<DisplayInfo> {
+  async addScreen(screen: EmulatedScreen): Promise<DisplayInfo> {
     this.requireHeadless();
     const { screenInfo } = await this.client.send('Emulation.addScreen', {
       left: screen.x,
@@ -111,7 +111,7 @@ export class DisplayWatcher implements Displays {
     return toDisplayInfo(screenInfo);
   }
 
-  async updateScreen(id: string, screen: Partial<ScreenSpec>): Promise<void> {
+  async updateScreen(id: string, screen: Partial<EmulatedScreen>): Promise<void> {
     this.requireHeadless();
     await this.client.send('Emulation.updateScreen', {
       screenId: id,

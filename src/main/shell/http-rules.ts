@@ -2,7 +2,7 @@
 // served folder), which part of a file a Range header asks for, and content types.
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
-/** Largest piece of a file one ranged answer carries: a seek never waits for a whole video. */
+/** Largest slice of a file one ranged answer carries: a seek never waits for a whole video. */
 export const RANGE_CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
@@ -38,15 +38,15 @@ export type RangeAnswer =
 /**
  * Reads a `Range: bytes=…` header against a file of `size` bytes. Only the first
  * range of a list is answered (players ask for one). A header that is not a byte
- * range is ignored (the whole file), as HTTP allows. The answered piece is capped at
+ * range is ignored (the whole file), as HTTP allows. The answered slice is capped at
  * `chunkBytes`; players ask again for the rest.
  */
 export function parseRange(header: string | undefined, size: number, chunkBytes = RANGE_CHUNK_BYTES): RangeAnswer {
   if (!header) return { kind: 'whole' };
   const match = /^\s*bytes\s*=\s*([^,]*)/i.exec(header);
   if (!match) return { kind: 'whole' };
-  const spec = (match[1] ?? '').trim();
-  const parts = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  const wanted = (match[1] ?? '').trim();
+  const parts = /^(\d*)\s*-\s*(\d*)$/.exec(wanted);
   if (!parts || (parts[1] === '' && parts[2] === '')) return { kind: 'whole' };
   let start: number;
   let end: number;

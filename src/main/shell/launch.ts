@@ -6,14 +6,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsClient } from './devtools-client.js';
-import type { ScreenSpec } from './types.js';
+import type { EmulatedScreen } from './types.js';
 
 export interface LaunchFlags {
   profileDir: string;
   headless: boolean;
   softwareRendering: boolean;
   runningAsRoot: boolean;
-  screens?: ScreenSpec[];
+  screens?: EmulatedScreen[];
   extraArgs?: string[];
 }
 
@@ -38,7 +38,7 @@ const BASE_FLAGS = [
 const SOFTWARE_RENDERING_FLAGS = ['--disable-gpu', '--disable-gpu-compositing', '--enable-unsafe-swiftshader'];
 
 /** `{0,0 1920x1080}{1920,0 1280x720}` as the headless screen emulation reads it. */
-export function screenInfoFlag(screens: ScreenSpec[]): string {
+export function screenInfoFlag(screens: EmulatedScreen[]): string {
   const parts = screens.map((screen) => {
     const insets = screen.workAreaInsets;
     const extra = insets ? ` workAreaTop=${insets.top ?? 0} workAreaLeft=${insets.left ?? 0} workAreaBottom=${insets.bottom ?? 0} workAreaRight=${insets.right ?? 0}` : '';

@@ -24,7 +24,7 @@ export interface DisplayInfo {
 }
 
 /** A screen to emulate in headless mode. */
-export interface ScreenSpec {
+export interface EmulatedScreen {
   x: number;
   y: number;
   width: number;
@@ -95,7 +95,7 @@ export interface ShellOptions {
   /** Headless (tests, self-checks in CI). */
   headless?: boolean;
   /** Emulated screens in headless mode; the first is the primary. */
-  screens?: ScreenSpec[];
+  screens?: EmulatedScreen[];
   /** Software rendering, no GPU (capture-compatible output, offline self-check). */
   softwareRendering?: boolean;
   /** The browser program; else TOLVANESH_BROWSER, then `savedBrowserPath`, then the usual places. */
@@ -205,8 +205,8 @@ export interface Displays {
   primary(): Promise<DisplayInfo | null>;
   on<K extends keyof DisplayEvents>(event: K, listener: (display: DisplayEvents[K]) => void): Unsubscribe;
   /** Headless only: add, change and remove emulated screens (tests). */
-  addScreen(screen: ScreenSpec): Promise<DisplayInfo>;
-  updateScreen(id: string, screen: Partial<ScreenSpec>): Promise<void>;
+  addScreen(screen: EmulatedScreen): Promise<DisplayInfo>;
+  updateScreen(id: string, screen: Partial<EmulatedScreen>): Promise<void>;
   removeScreen(id: string): Promise<void>;
 }
 
