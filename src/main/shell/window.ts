@@ -186,10 +186,11 @@ export class BrowserWindow implements ShellWindow {
     const url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : appUrl(path);
     this.loading = true;
     const loaded = this.nextLoad(this.timeout(options));
+    // Awaited below; when the command itself fails first, nobody waits for the load.
+    loaded.catch(() => {});
     const result = await this.session.send('Page.navigate', { url }, { timeoutMs: this.timeout(options) });
     if (result.errorText) {
       this.navigateError = { url, errorText: result.errorText };
-      loaded.catch(() => {});
       this.loading = false;
       throw new Error(`The page ${url} could not be loaded (${result.errorText}).`);
     }
@@ -199,6 +200,7 @@ export class BrowserWindow implements ShellWindow {
   async reload(options?: { timeoutMs?: number }): Promise<void> {
     this.loading = true;
     const loaded = this.nextLoad(this.timeout(options));
+    loaded.catch(() => {});
     await this.session.send('Page.reload', {}, { timeoutMs: this.timeout(options) });
     await loaded;
   }
