@@ -2,7 +2,8 @@
 // script, answers and refusals, events to exactly one window, foreign pages refused,
 // and 20 MiB values in both directions.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ShellWindow } from '../../src/main/shell/index.js';
+import type { Shell, ShellWindow } from '../../src/main/shell/index.js';
+import { withTimeout } from '../../src/main/shell/timeout.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 // Each page records, from its very first script, what it could see of the bridge.
@@ -27,6 +28,17 @@ const files = {
   '/other.html': `<!doctype html><title>other</title>${PROBE}`,
   '/plain.html': `<!doctype html><title>plain</title>${PROBE}`,
 };
+
+/** The next window the shell announces, whoever opened it. */
+function nextWindowOpened(shell: Shell): Promise<ShellWindow> {
+  const opened = new Promise<ShellWindow>((resolve) => {
+    const off = shell.on('window-opened', (window) => {
+      off();
+      resolve(window);
+    });
+  });
+  return withTimeout(opened, 10_000, 'A new window');
+}
 
 describe('bridge transport', () => {
   let browser: TestBrowser;
@@ -148,12 +160,7 @@ describe('bridge transport', () => {
   });
 
   it('gives a window that a page opened by itself no bridge', async () => {
-    const opened = new Promise<ShellWindow>((resolve) => {
-      const off = browser.shell.on('window-opened', (window) => {
-        off();
-        resolve(window);
-      });
-    });
+    const opened = nextWindowOpened(browser.shell);
     await controller.evaluate('void window.open("/plain.html", "_blank", "popup")');
     const window = await opened;
     await window.waitForLoad();
@@ -162,14 +169,41 @@ describe('bridge transport', () => {
     await window.close();
   });
 
+  it('gives no bridge to a window the page opens by itself after an open of the host never arrived', async () => {
+    // The page swallows the host's open; the window it opens later with the real one is its own.
+    await controller.evaluate('globalThis.realOpen = window.open; window.open = () => null');
+    try {
+      await expect(browser.open('/other.html', { timeoutMs: 1_000 })).rejects.toThrow(/did not finish/);
+    } finally {
+      await controller.evaluate('window.open = globalThis.realOpen');
+    }
+    const opened = nextWindowOpened(browser.shell);
+    await controller.evaluate('void window.open("/plain.html", "_blank", "popup")');
+    const window = await opened;
+    await window.waitForLoad();
+    expect(window.hasBridge).toBe(false);
+    expect(await window.evaluate('firstSight.transport')).toBe('undefined');
+    await window.close();
+  });
+
   it('refuses and logs a request from a page of another origin, which never reaches the dispatcher', async () => {
     const page = await browser.open('/other.html');
     const before = handled.length;
+    const logsBefore = browser.logs.length;
     await page.window.navigate('data:text/html,<title>foreign</title>');
     expect(await page.evaluate('typeof __tolvaneshTransport')).toBe('undefined');
     // The raw binding is still present in a foreign page; calling it must get nothing.
-    await page.evaluate(`(typeof __tolvaneshBinding === 'function') && __tolvaneshBinding(JSON.stringify({ id: 1, channel: 'echo', args: [] }))`);
-    await vi.waitFor(() => expect(browser.logs.some((entry) => entry.message.startsWith('Bridge request refused'))).toBe(true), { timeout: 5_000 });
+    expect(await page.evaluate('typeof __tolvaneshBinding')).toBe('function');
+    await page.evaluate(`__tolvaneshBinding(JSON.stringify({ id: 1, channel: 'echo', args: [] }))`);
+    const refusal = await vi.waitFor(
+      () => {
+        const found = browser.logs.slice(logsBefore).find((entry) => entry.message.startsWith('Bridge request refused'));
+        if (!found) throw new Error('Not logged yet.');
+        return found;
+      },
+      { timeout: 5_000 },
+    );
+    expect(refusal).toMatchObject({ level: 'warn', details: { url: expect.stringMatching(/^data:/) } });
     expect(handled.length).toBe(before);
     expect(page.window.sendEvent('note', 'leak')).toBe(false);
     await page.close();

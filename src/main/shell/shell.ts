@@ -313,19 +313,36 @@ export class ChromiumShell implements Shell {
   ): Promise<BrowserWindow> {
     const features = ['popup', 'noopener'];
     if (bounds) features.push(`left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`, `width=${Math.round(bounds.width)}`, `height=${Math.round(bounds.height)}`);
+    let entry: PendingWindow | null = null;
     const created = new Promise<BrowserWindow>((resolve) => {
+      entry = { ...pending, resolve };
       const queue = this.pendingPopups.get(opener.id) ?? [];
-      queue.push({ ...pending, resolve });
+      queue.push(entry);
       this.pendingPopups.set(opener.id, queue);
     });
-    await opener.session.send('Runtime.evaluate', {
-      expression: `void window.open(${JSON.stringify(appUrl(path))}, '_blank', ${JSON.stringify(features.join(','))})`,
-      userGesture: true,
-    });
-    const window = await withTimeout(created, timeoutMs, 'Opening the window');
+    let window: BrowserWindow;
+    try {
+      await opener.session.send('Runtime.evaluate', {
+        expression: `void window.open(${JSON.stringify(appUrl(path))}, '_blank', ${JSON.stringify(features.join(','))})`,
+        userGesture: true,
+      });
+      window = await withTimeout(created, timeoutMs, 'Opening the window');
+    } finally {
+      // An open that never arrived must not stay waiting: the next window the page
+      // opens by itself would be taken for it and given the bridge.
+      this.dropPendingPopup(opener.id, entry);
+    }
     if (bounds) await window.setBounds(bounds).catch(() => {});
     await window.waitForLoad({ timeoutMs });
     return window;
+  }
+
+  private dropPendingPopup(openerId: string, entry: PendingWindow | null): void {
+    const queue = this.pendingPopups.get(openerId);
+    if (!queue || !entry) return;
+    const at = queue.indexOf(entry);
+    if (at >= 0) queue.splice(at, 1);
+    if (queue.length === 0) this.pendingPopups.delete(openerId);
   }
 
   /** A window made by the browser itself, blank first, then sent to its page. */
@@ -394,7 +411,7 @@ export class ChromiumShell implements Shell {
 
   async close(options: { timeoutMs?: number } = {}): Promise<void> {
     const timeoutMs = options.timeoutMs ?? 5_000;
-    if (this.closing) return void (await this.launched.exited);
+    if (this.closing) return void (await withTimeout(this.launched.exited, 2 * timeoutMs, 'Closing the browser').catch(() => {}));
     this.closing = true;
     this.displays.stop();
     const child = this.launched.process;
