@@ -11,7 +11,7 @@ import { showMessageBox } from './message-box';
 import { applyCaptureSwitch, readCaptureSwitch, saveStagePreferences } from './output-preferences';
 import { modules } from './shared-modules';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
-import { syncOutputLayoutControls } from './workspace-stand-ins';
+import { syncOutputLayoutControls } from './stage/output-layout-controls';
 
 export const STAGE_OPEN_FAILED_MESSAGE = 'The stage window could not be opened.';
 export const POPUP_BLOCKED_MESSAGE = 'The browser blocked the stage window. Allow popups for this site and try again.';
