@@ -11,6 +11,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BROWSER_ENDED_SENTENCE } from '../../src/main/shell/index.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** The program as `npm start` runs it (built before the tests). */
+const builtProgram = join(here, '..', '..', 'dist', 'main', 'main.js');
 
 interface Run {
   child: ChildProcess;
@@ -20,8 +22,11 @@ interface Run {
   line(prefix: string, timeoutMs?: number): Promise<Record<string, unknown>>;
 }
 
-function run(program: string, userDataDir: string, args: string[] = [], env: Record<string, string> = {}): Run {
-  const child = spawn(process.execPath, [program, ...args], { env: { ...process.env, TOLVANESH_TEST_USER_DATA: userDataDir, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Starts `program` with Node; an environment value of undefined removes that variable. */
+function run(program: string, userDataDir: string, args: string[] = [], env: Record<string, string | undefined> = {}): Run {
+  const merged: Record<string, string | undefined> = { ...process.env, TOLVANESH_TEST_USER_DATA: userDataDir, ...env };
+  for (const name of Object.keys(merged)) if (merged[name] === undefined) delete merged[name];
+  const child = spawn(process.execPath, [program, ...args], { env: merged, stdio: ['ignore', 'pipe', 'pipe'] });
   const result: Run = {
     child,
     stdout: [],
@@ -101,12 +106,29 @@ describe('program lifecycle', () => {
     expect(await endsWithin(first, 10_000)).toBe(0);
   });
 
-  it('prints one sentence naming the setting and exits 1 when there is no browser', async () => {
-    const missing = start(program, mkdtempSync(join(workDir, 'missing-')), [], { TOLVANESH_BROWSER: join(workDir, 'no-such-browser') });
+  // The shell's own program and the built program itself, with the setting naming a
+  // file that is not there, and with no setting and nothing on the search path.
+  // (The built program finds its user-data folder through XDG_CONFIG_HOME on Linux only.)
+  it.each(
+    (['shell', ...(process.platform === 'linux' ? ['built'] : [])] as const).flatMap((which) => [
+      [which === 'shell' ? 'the shell program' : 'the built program', 'a missing file in the setting', which, { TOLVANESH_BROWSER: 'no-such-browser' }],
+      [which === 'shell' ? 'the shell program' : 'the built program', 'nothing on the search path', which, { TOLVANESH_BROWSER: undefined, PATH: 'empty' }],
+    ] as const),
+  )('%s prints one sentence naming the setting and exits 1 with %s', async (_program, _case, which, settings) => {
+    const folder = mkdtempSync(join(workDir, 'missing-'));
+    const env: Record<string, string | undefined> = {
+      // The built program keeps its user data in the configuration folder.
+      XDG_CONFIG_HOME: folder,
+      TOLVANESH_BROWSER: settings.TOLVANESH_BROWSER === undefined ? undefined : join(folder, settings.TOLVANESH_BROWSER),
+    };
+    if ('PATH' in settings) env.PATH = mkdtempSync(join(folder, 'empty-'));
+    const target = which === 'shell' ? program : builtProgram;
+    const missing = start(target, folder, which === 'built' ? ['--headless'] : [], env);
     expect(await endsWithin(missing, 10_000)).toBe(1);
     const lines = missing.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/TOLVANESH_BROWSER/);
+    expect(processesUsing(folder)).toEqual([]);
   });
 
   it('ends the host when the browser dies, leaving no browser process behind', async () => {
