@@ -331,6 +331,9 @@ export function createWindowManager(options: WindowManagerOptions) {
       window = await shell.openWindow({
         path: STAGE_PAGE,
         bounds: windowOptions.bounds,
+        // The browser shows its windows at once: black from the first frame keeps a
+        // white flash off the projector while the stage page loads.
+        backgroundColor: windowOptions.backgroundColor,
         onCreated: (created) => adoptStage(created, generation),
       });
     } catch (error) {

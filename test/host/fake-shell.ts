@@ -29,7 +29,7 @@ export class FakeWindow {
   contentSize: { width: number; height: number } | null = null;
   private events = new Events();
 
-  constructor(id: string, readonly path: string, bounds: Rect) {
+  constructor(id: string, readonly path: string, bounds: Rect, readonly options: OpenWindowOptions = { path }) {
     this.id = id;
     this.bounds = { ...bounds, state: 'normal' };
   }
@@ -145,7 +145,7 @@ export class FakeShell {
   openWindows(path: string) { return this.windowsAt(path).filter((window) => !window.closed); }
 
   private make(options: OpenWindowOptions): ShellWindow {
-    const window = new FakeWindow(`w${++this.count}`, options.path, options.bounds ?? { x: 0, y: 0, width: 800, height: 600 });
+    const window = new FakeWindow(`w${++this.count}`, options.path, options.bounds ?? { x: 0, y: 0, width: 800, height: 600 }, options);
     this.opened.push(window);
     options.onCreated?.(window as unknown as ShellWindow);
     return window as unknown as ShellWindow;

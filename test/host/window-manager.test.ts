@@ -78,6 +78,8 @@ describe('window manager', () => {
     const status = await windows.openStageWindow(app(), {});
     expect(status).toMatchObject({ open: true, reused: false, mode: 'external-window', display: { id: '2', index: 1, label: 'Display 2 – 1280×720' } });
     expect(stages()[0].bounds).toMatchObject({ x: 1920, y: 0, width: 1280, height: 720 });
+    // Black from the first frame: no white flash on the projector while the page loads.
+    expect(stages()[0].options.backgroundColor).toBe('#000000');
     expect(statuses().at(-1)).toMatchObject({ open: true });
   });
 
