@@ -168,3 +168,22 @@ export const FADE = { enabled: true, effect: 'fade', durationMs: 300 };
 /** Reads from the live tree of the stage canvas (a page-side expression). */
 export const CANVAS = `document.getElementById('stageCanvas')`;
 export const live = (layer: string) => `${CANVAS}.querySelector(':scope > .stage-transition-root:not(.stage-transition-outgoing) .${layer}')`;
+
+/**
+ * A screenshot of the stage at rest: once no outgoing picture of a transition is
+ * left, with the ticker's scroll held where its phrase starts at the strip's left
+ * edge (a strip photographed as it starts would still be empty).
+ */
+export async function stagePng(page: TestPage): Promise<Buffer> {
+  await page.waitFor(`${CANVAS}.querySelectorAll(':scope > .stage-transition-outgoing').length === 0`);
+  await page.evaluate(`(document.getAnimations().filter((a) => a.animationName === 'notice-scroll').forEach((animation) => {
+    const track = animation.effect.target;
+    const lead = 24;
+    const progress = (innerWidth - lead) / (innerWidth + track.getBoundingClientRect().width);
+    animation.pause();
+    animation.currentTime = progress * animation.effect.getComputedTiming().duration;
+  }), true)`);
+  // Two frames, so the held position has been painted.
+  await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
+  return page.png();
+}

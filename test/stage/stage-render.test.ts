@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBrowser, TestPage } from '../support/browser.js';
 import {
-  CANVAS, FADE, holdTimers, live, liveState, openStage, releaseTimers, runHeldTimers, scriptureItem, setOutputSize,
-  setReducedMotion, show, songItem, startStageBrowser,
+  CANVAS, FADE, LIVE_KEY, holdTimers, live, liveState, openStage, releaseTimers, runHeldTimers, scriptureItem, setOutputSize,
+  setReducedMotion, show, songItem, stagePng, startStageBrowser, waitForStage,
 } from './stage-browser';
 
 const ARTIFACTS = join(process.cwd(), 'test-artifacts');
@@ -17,6 +17,8 @@ interface Box { top: number; bottom: number; left: number; right: number; width:
 
 const box = (expression: string) => `(() => { const r = (${expression}).getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }; })()`;
 const px = (expression: string, property = 'fontSize') => `parseFloat(getComputedStyle(${expression}).${property})`;
+const LOGO = `${CANVAS}.querySelector('.stage-logo-image')`;
+const hymn = (text: string) => songItem({ type: 'hymn', slides: [{ text, reference: 'Hymn' }] });
 
 describe('stage canvas', () => {
   let browser: TestBrowser;
@@ -46,6 +48,33 @@ describe('stage canvas', () => {
     expect(marks).toEqual(['kept', 'kept', 'kept']);
   });
 
+  it('keeps the logo picture through slides, look, ticker, black and transitions, and replaces it when its settings change', async () => {
+    const logo = { enabled: true, src: 'assets/backgrounds/golden-sunrise.svg', position: 'top-right', sizePercent: 12, marginPx: 24, opacity: 0.9 };
+    await show(page, liveState({ logo }));
+    await page.evaluate(`(${LOGO}.dataset.mark = 'kept', true)`);
+    for (const change of [
+      { slideIndex: 1 }, { theme: { textScale: 150, backgroundDim: 60 } }, { notice: { visible: true, text: 'Tea', speed: 'fast' } },
+      { displayMode: 'black' }, { item: scriptureItem(), transition: FADE },
+    ]) await show(page, liveState({ logo, ...change }));
+    expect(await page.evaluate(`[${CANVAS}.querySelectorAll('.stage-logo-image').length, ${LOGO}.dataset.mark]`)).toEqual([1, 'kept']);
+    await show(page, liveState({ logo: { ...logo, sizePercent: 20 } }));
+    expect(await page.evaluate(`[${CANVAS}.querySelectorAll('.stage-logo-image').length, ${LOGO}.dataset.mark ?? 'new']`)).toEqual([1, 'new']);
+  });
+
+  it('shows the first picture of a fresh canvas at once, whatever the transition settings', async () => {
+    await page.evaluate(`(localStorage.setItem(${JSON.stringify(LIVE_KEY)}, ${JSON.stringify(JSON.stringify(liveState({ transition: FADE, item: scriptureItem() })))}), true)`);
+    try {
+      await page.reload();
+      await waitForStage(page);
+      // Every transition takes a token: none taken means none was ever started on this canvas.
+      expect(await page.evaluate(`[${CANVAS}._tolviraTransitionToken, ${OUTGOING}, (${live('stage-text')}).textContent.slice(0, 7)]`)).toEqual([0, 0, 'For God']);
+      await show(page, liveState({ transition: FADE, item: songItem() }));
+      expect(await page.evaluate(`[${CANVAS}._tolviraTransitionToken, ${OUTGOING}]`)).toEqual([1, 1]);
+    } finally {
+      await page.evaluate(`(localStorage.removeItem(${JSON.stringify(LIVE_KEY)}), true)`);
+    }
+  });
+
   it('draws an empty state as the title over the plain background with the starter look', async () => {
     await show(page, {});
     const read = await page.evaluate<Record<string, unknown>>(`({
@@ -62,10 +91,10 @@ describe('stage canvas', () => {
     await show(page, liveState({ item: scriptureItem() }));
     const scripture = await page.evaluate<{ ref: string; below: boolean }>(`({ ref: (${live('stage-ref')}).textContent, below: (${live('stage-ref')}).getBoundingClientRect().top >= (${live('stage-text')}).getBoundingClientRect().bottom })`);
     expect(scripture).toEqual({ ref: 'John 3:16', below: true });
-    writeFileSync(join(ARTIFACTS, 'stage-scripture-1920x1080.png'), await page.png());
+    writeFileSync(join(ARTIFACTS, 'stage-scripture-1920x1080.png'), await stagePng(page));
     await show(page, liveState({ item: songItem() }));
     expect(await page.evaluate(`(${live('stage-ref')}).hidden`)).toBe(true);
-    writeFileSync(join(ARTIFACTS, 'stage-song-1920x1080.png'), await page.png());
+    writeFileSync(join(ARTIFACTS, 'stage-song-1920x1080.png'), await stagePng(page));
   });
 
   describe('transitions', () => {
@@ -133,25 +162,38 @@ describe('stage canvas', () => {
       slides: [{ text: Array.from({ length: 8 }, (_, i) => `Line ${i + 1} of a long reading that runs across the whole stage width`).join('\n'), reference: 'Psalm 119:1' }],
     });
 
-    it('fits an eight-line scripture above a visible ticker, within the floors, reference below', async () => {
+    it.each([[1366, 768], [1920, 1080], [2560, 1440]])('fits an eight-line scripture above a visible ticker at %d x %d, within the floors, reference below', async (width, height) => {
+      await setOutputSize(page, width, height);
       await show(page, liveState({ item: eightLines, notice: { visible: true, text: 'Welcome', speed: 'normal' } }));
-      const copy = await page.evaluate<Box>(box(live('stage-copy')));
+      const text = await page.evaluate<Box>(box(live('stage-text')));
+      const reference = await page.evaluate<Box>(box(live('stage-ref')));
       const ticker = await page.evaluate<Box>(box(`${CANVAS}.querySelector('.notice-ticker')`));
-      const text = await page.evaluate<number>(px(live('stage-text')));
-      const reference = await page.evaluate<number>(px(live('stage-ref')));
-      expect(copy.top).toBeGreaterThanOrEqual(0);
-      expect(copy.bottom).toBeLessThanOrEqual(ticker.top + 1);
-      expect(text).toBeGreaterThanOrEqual(12);
-      expect(reference).toBeGreaterThanOrEqual(10);
-      const refTop = await page.evaluate<number>(`(${live('stage-ref')}).getBoundingClientRect().top`);
-      const textBottom = await page.evaluate<number>(`(${live('stage-text')}).getBoundingClientRect().bottom`);
-      expect(refTop).toBeGreaterThanOrEqual(textBottom);
+      expect(text.top).toBeGreaterThanOrEqual(0);
+      expect(Math.min(text.left, reference.left)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(text.right, reference.right)).toBeLessThanOrEqual(width);
+      expect(reference.top).toBeGreaterThanOrEqual(text.bottom);
+      expect(reference.bottom).toBeLessThanOrEqual(ticker.top + 1);
+      expect(await page.evaluate<number>(px(live('stage-text')))).toBeGreaterThanOrEqual(12);
+      expect(await page.evaluate<number>(px(live('stage-ref')))).toBeGreaterThanOrEqual(10);
+    });
+
+    it.each([
+      ['one short line', 1366, 768, 'Amazing grace', 77],
+      ['one short line', 1920, 1080, 'Amazing grace', 108],
+      ['one short line', 2560, 1440, 'Amazing grace', 144],
+      ['three short lines', 1920, 1080, 'Amazing grace\nHow sweet the sound\nThat saved a wretch', 92],
+      ['four lines', 1920, 1080, 'Amazing grace, how sweet the sound\nThat saved a wretch like me\nI once was lost, but now am found\nWas blind, but now I see', 80],
+      ['five lines', 1920, 1080, 'One\nTwo\nThree\nFour\nFive', 70],
+    ])('starts %s at %d x %d at the size the layout rules give, since it fits', async (_label, width, height, text, size) => {
+      await setOutputSize(page, width, height);
+      await show(page, liveState({ item: hymn(text) }));
+      expect(await page.evaluate(px(live('stage-text')))).toBe(size);
     });
 
     it('never grows as the text scale shrinks, and keeps the starting size where the text fits', async () => {
       const sizes: number[] = [];
       for (const textScale of [70, 100, 160, 200, 300]) {
-        await show(page, liveState({ item: songItem({ type: 'hymn', slides: [{ text: 'Amazing grace', reference: 'Amazing Grace' }] }), theme: { textScale } }));
+        await show(page, liveState({ item: hymn('Amazing grace'), theme: { textScale } }));
         sizes.push(await page.evaluate<number>(px(live('stage-text'))));
         expect(await page.evaluate(`(${live('stage-ref')}).hidden`)).toBe(true);
       }
@@ -220,7 +262,7 @@ describe('stage canvas', () => {
         logo: getComputedStyle(${CANVAS}.querySelector('.stage-logo-host')).display,
       })`);
       expect(read).toEqual({ black: true, background: 'rgb(0, 0, 0)', ticker: '0', content: '0', visual: 'hidden', logo: 'block' });
-      writeFileSync(join(ARTIFACTS, 'stage-black-1920x1080.png'), await page.png());
+      writeFileSync(join(ARTIFACTS, 'stage-black-1920x1080.png'), await stagePng(page));
     });
 
     it('"blank" hides only the text', async () => {
