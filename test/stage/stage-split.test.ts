@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBrowser, TestPage } from '../support/browser.js';
-import { CANVAS, live, liveState, mediaItem, openStage, scriptureItem, setReducedMotion, show, songItem, startStageBrowser } from './stage-browser';
+import { CANVAS, live, liveState, mediaItem, openStage, scriptureItem, setReducedMotion, show, songItem, stagePng, startStageBrowser } from './stage-browser';
 
 const ARTIFACTS = join(process.cwd(), 'test-artifacts');
 
@@ -83,6 +83,29 @@ describe('split output', () => {
       .toEqual(['stage-visual is-background kind-image', 'url("assets/worship-light.png")', false]);
   });
 
+  it('"Camera + Other" keeps the camera in the media pane and the song in the text pane; without a camera, the fallback', async () => {
+    const camera = { src: 'camera', kind: 'camera', name: 'Live camera' };
+    await show(page, liveState({ outputLayout: layout({ mode: 'camera-other', swap: true }), cameraFeed: camera }));
+    await page.waitFor(`${live('stage-visual')}.querySelector('video')?.srcObject?.active`);
+    const read = await page.evaluate<Record<string, unknown>>(`({
+      classes: ${CANVAS}.className,
+      visual: ${live('stage-visual')}.className,
+      text: (${live('stage-text')}).textContent.slice(0, 13),
+      media: ${rect(live('stage-visual'))},
+      pane: ${rect(live('stage-content'))},
+    })`);
+    expect(read).toEqual({
+      classes: 'stage-canvas output-canvas is-split is-swapped is-camera-split',
+      visual: 'stage-visual is-direct kind-camera',
+      text: 'Amazing grace',
+      media: { left: 1280, right: 1902, top: 18, bottom: 1062 },
+      pane: { left: 18, right: 1262, top: 18, bottom: 1062 },
+    });
+    await show(page, liveState({ outputLayout: layout({ mode: 'camera-other' }) }));
+    expect(await page.evaluate(`[${live('stage-visual')}.className, ${live('stage-visual')}.style.backgroundImage, !!${live('stage-visual')}.querySelector('.stage-split-hint')]`))
+      .toEqual(['stage-visual is-background kind-image', 'url("assets/worship-light.png")', false]);
+  });
+
   it('paints the text pane backdrop only while split', async () => {
     await show(page, liveState({ outputLayout: layout({}), item: songItem({ background: 'assets/backgrounds/golden-sunrise.svg' }) }));
     expect(await page.evaluate(`[${live('stage-text-bg')}.style.backgroundImage, getComputedStyle(${live('stage-text-bg')}).display]`))
@@ -103,6 +126,6 @@ describe('split output', () => {
       item: scriptureItem(),
       notice: ticker,
     }));
-    writeFileSync(join(ARTIFACTS, 'stage-split-1920x1080.png'), await page.png());
+    writeFileSync(join(ARTIFACTS, 'stage-split-1920x1080.png'), await stagePng(page));
   });
 });
