@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectRoot } from '../../src/main/paths.js';
 import type { BridgeRequest } from '../../src/main/shell/index.js';
+import { STORAGE_FULL_SIGNED_OUT } from '../../src/renderer/controller/persistence.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 const LIVE_KEY = 'tolviraWorshipLiveV1';
@@ -17,9 +18,23 @@ interface Live { slideIndex: number; linePageIndex: number; displayMode: string;
 const recorded: Recorded[] = [];
 let adjacentAnswer: unknown = null;
 
+/** The host as it answers with the stage window closed. */
+const HOST_ANSWERS: Record<string, unknown> = {
+  'stage:send-state': { sent: true },
+  'stage:send-notice': { sent: true },
+  'stage:get-status': { open: false, display: null, mode: 'closed' },
+  'stage:list-displays': [],
+  'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
+  'capture:get-settings': { disableHardwareAcceleration: false },
+};
+
 function handler({ channel, args }: BridgeRequest): unknown {
   recorded.push({ channel, args });
-  if (channel === 'stage:send-state' || channel === 'stage:send-notice') return { sent: true };
+  if (channel in HOST_ANSWERS) return HOST_ANSWERS[channel];
+  if (channel === 'service:save') {
+    const record = args[0] as { id?: number; name: string; state: unknown };
+    return { id: record.id ?? 1, name: record.name, state: record.state };
+  }
   if (channel === 'bible:adjacent') {
     if (!adjacentAnswer) throw new Error('A single verse reference is required to move previous or next.');
     return adjacentAnswer;
@@ -59,8 +74,12 @@ describe('controller page on the desktop', () => {
   let page: TestPage;
 
   async function freshPage(doc?: unknown): Promise<void> {
+    // The controller writes its document when it is left, so page storage is prepared
+    // from a page of the same origin that keeps no document (the stage page), and only
+    // then is the controller opened on it.
+    await page.window.navigate('/stage.html');
     await page.evaluate(`(localStorage.clear(), ${doc ? `localStorage.setItem(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(JSON.stringify(doc))})` : 'null'}, true)`);
-    await page.reload();
+    await page.window.navigate('/index.html');
     await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
     await page.evaluate(LISTEN);
     // No blocking boxes in a test: a storage failure would otherwise stall the page.
@@ -92,7 +111,13 @@ describe('controller page on the desktop', () => {
     expect(await page.evaluate(`[...document.querySelectorAll('#slideStrip .slide-card')].map((card) => card.className + '|' + card.dataset.slideIndex)`))
       .toEqual(['slide-card is-active|0', 'slide-card|1', 'slide-card|2']);
     expect(await page.evaluate(`document.title`)).toBe('Tolvaneth Worship Control');
-    await vi.waitFor(() => expect(recorded.map((r) => r.channel).slice(0, 2)).toEqual(['stage:send-state', 'stage:send-notice']), { timeout: 5_000 });
+    // Stage management asks the host its questions first; the stage is then sent the
+    // service the page holds, before any answer of the store, and its ticker after it.
+    const published = () => recorded.filter((r) => r.channel.startsWith('stage:send-'));
+    await vi.waitFor(() => expect(published().map((r) => r.channel)).toEqual(['stage:send-state', 'stage:send-notice']), { timeout: 5_000 });
+    const [state, ticker] = published().map((r) => r.args[0]);
+    expect(state).toMatchObject({ item: { title: 'Amazing Grace' }, slideIndex: 0, displayMode: 'live' });
+    expect(ticker).toEqual((state as Live).notice);
   });
 
   it('a next-slide key reaches page storage, the channel and the host with the same state', async () => {
@@ -170,7 +195,8 @@ describe('controller page on the desktop', () => {
     expect(await page.evaluate(`document.getElementById('activeSlideBadge').textContent`)).toBe('Slide 2 of 3');
     // The live key was removed for the retry, so a stage opening now does not show a stale slide.
     expect(await page.evaluate(`localStorage.getItem(${JSON.stringify(LIVE_KEY)})`)).toBeNull();
-    await page.waitFor('globalThis.__alerts.length === 1');
+    // On the desktop the step still reaches the store, 180 ms and then 280 ms later.
+    await vi.waitFor(() => expect(recorded.find((r) => r.channel === 'service:save')?.args[0]).toMatchObject({ state: { slideIndex: 1 } }), { timeout: 5_000 });
   });
 
   it('steps past the last verse to the adjacent verse from the store and saves at once', async () => {
@@ -316,6 +342,19 @@ describe('page choice and web mode', () => {
     await page.evaluate(key('ArrowRight'));
     await page.waitFor('globalThis.__channelMessages.length === 1');
     expect((await storedLive(page)).slideIndex).toBe(1);
+    await page.close();
+  });
+
+  it('without the bridge a page storage that refuses every write still feeds the channel, and the operator is told storage is full', async () => {
+    const page = await browser.open('/index.html', { bridge: false });
+    await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
+    await page.evaluate(LISTEN);
+    await page.evaluate(`(globalThis.__alerts = [], window.alert = (text) => globalThis.__alerts.push(text), Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); }, true)`);
+    await page.evaluate(key('b'));
+    await page.waitFor('globalThis.__channelMessages.length === 1');
+    expect((await page.evaluate<Live[]>('globalThis.__channelMessages'))[0].displayMode).toBe('black');
+    expect(await page.waitFor<string[]>('globalThis.__alerts.length > 0 && globalThis.__alerts')).toEqual([STORAGE_FULL_SIGNED_OUT]);
+    await page.close();
   });
 
   it.each([

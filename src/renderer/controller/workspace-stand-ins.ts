@@ -28,9 +28,6 @@ export function initController(): void {
 /** The saved-service select; there is no select to draw until the saved-service list exists. */
 export function renderSavedServices(): void {}
 
-/** The split-output controls; none to bring in line until the output-layout panel exists. */
-export function syncOutputLayoutControls(): void {}
-
 export function renderServiceList(): void {}
 export function renderSongLibrary(): void {}
 export function renderScriptureLibrary(): void {}
