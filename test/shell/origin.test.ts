@@ -109,7 +109,7 @@ describe('app origin', () => {
     expect(await page.evaluate(`fetch('/clip.webm', { headers: { Range: 'bytes=999999-' } }).then((r) => r.status)`)).toBe(416);
   });
 
-  it.each(['/clip.webm', '/media/clip.webm'])('plays and seeks a video served at %s', async (path) => {
+  it.each(['/clip.webm', '/media/clip.webm'])('plays and seeks a video served at %s, answered 206', async (path) => {
     const seeked = await page.evaluate(`new Promise((resolve, reject) => {
       const video = document.createElement('video');
       video.muted = true;
@@ -120,6 +120,14 @@ describe('app origin', () => {
       document.body.appendChild(video);
     })`);
     expect(seeked).toMatchObject({ time: 2.5 });
+    // The player asked for byte ranges and was answered 206.
+    const statuses = await page.waitFor<number[]>(`(() => {
+      const found = performance.getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'video' && new URL(entry.name).pathname === ${JSON.stringify(path)})
+        .map((entry) => entry.responseStatus);
+      return found.length > 0 && found;
+    })()`);
+    expect(statuses).toContain(206);
     if (path.startsWith('/media/')) expect(mediaRanges.some((range) => range?.startsWith('bytes='))).toBe(true);
   });
 

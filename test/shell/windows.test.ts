@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client.js';
 import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
+import { withTimeout } from '../../src/main/shell/timeout.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 const files = {
@@ -38,13 +39,15 @@ function readPng(png: Buffer): { width: number; height: number; firstPixel: numb
   return { width, height, firstPixel: [rows[1]!, rows[2]!, rows[3]!] };
 }
 
-function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void): Promise<T> {
-  return new Promise((resolve) => {
+/** The next event of a kind; fails when none comes within the time-out. */
+function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void, timeoutMs = 10_000): Promise<T> {
+  const next = new Promise<T>((resolve) => {
     const off = subscribe((payload) => {
       off();
       resolve(payload);
     });
   });
+  return withTimeout(next, timeoutMs, 'The event');
 }
 
 describe('windows and displays', () => {
@@ -148,6 +151,18 @@ describe('windows and displays', () => {
     await watcher.removeScreen(screen.id);
     expect((await removed).id).toBe(screen.id);
     expect((await watcher.list()).map((display) => display.id)).toEqual(displays.map((display) => display.id));
+  });
+
+  it('finds by itself a display that came or went without the shell doing it', async () => {
+    const { displays: watcher } = browser.shell;
+    // Straight through the protocol, as a projector being plugged in would show up.
+    const client = (controller.window as unknown as { session: Session }).session.client;
+    const added = nextEvent<DisplayInfo>((listener) => watcher.on('added', listener));
+    const { screenInfo } = await client.send('Emulation.addScreen', { left: 0, top: 1080, width: 1600, height: 900 });
+    expect(await added).toMatchObject({ id: String(screenInfo.id), bounds: { x: 0, y: 1080, width: 1600, height: 900 } });
+    const removed = nextEvent<DisplayInfo>((listener) => watcher.on('removed', listener));
+    await client.send('Emulation.removeScreen', { screenId: screenInfo.id });
+    expect((await removed).id).toBe(String(screenInfo.id));
   });
 
   it.each([
