@@ -15,7 +15,7 @@ import { registerIpc } from './ipc/register-ipc';
 import type { RequestRegistry } from './ipc/request-registry';
 import { log } from './log';
 import { addMediaRoutes } from './media-routes';
-import { OFFICIAL_SITE, type OfficialSite } from './official-site';
+import { OFFICIAL_SITE, type ExternalOpener, type OfficialSite } from './official-site';
 import { createOfflineService, type OfflineService } from './offline-service';
 import { watchPage } from './page-hooks';
 import { appRoot, injectRoot } from './paths';
@@ -49,6 +49,8 @@ export interface ProgramOptions {
   shell?: Partial<ShellOptions>;
   /** Tests: the update service and website stand-ins. */
   site?: OfficialSite;
+  /** Tests: a stand-in for the system browser that "app:open-external" hands addresses to. */
+  openExternal?: ExternalOpener;
   /** Ends the process; tests pass their own. */
   exit?: (code: number) => void;
   /** Tests: an installation folder with a seed set of their own (read as installed resources). */
@@ -216,7 +218,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     const manager = windows;
     registry = registerIpc(app, manager, () => offline, {
       chooseFile: createFileDialog(openedShell, () => manager.getMainWindow()),
-      openExternal: (url) => openedShell.openExternal(url),
+      openExternal: options.openExternal ?? ((url) => openedShell.openExternal(url)),
       listCaptureSources,
       site,
     });
