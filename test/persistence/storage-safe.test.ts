@@ -168,6 +168,8 @@ describe('friendlyDesktopServiceError', () => {
     ['The IPC channel closed', fallback],
     ['TypeError at stack frame 3', fallback],
     ['Cannot find module node:fs', fallback],
+    ['TypeError: The database connection is not open', fallback],
+    ["Error invoking remote method 'service:save': SqliteError: database is locked", fallback],
     ['', fallback],
     ["Error invoking remote method 'service:save': Error: ", fallback],
   ])('%j gives %j', (message, expected) => {

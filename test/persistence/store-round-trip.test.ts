@@ -11,6 +11,7 @@ import { createWindowManager } from '../../src/main/window-manager';
 import { saveAndRender } from '../../src/renderer/controller/change-paths';
 import { resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/desktop-autosave';
 import { frame } from '../../src/renderer/controller/frame';
+import { friendlyDesktopServiceError } from '../../src/renderer/controller/service-error-text';
 import { replaceWithStarterBase } from '../../src/renderer/controller/service-state';
 import { resolveMediaReferences } from '../../src/renderer/controller/storage-safe';
 import { FakeShell } from '../host/fake-shell';
@@ -79,5 +80,32 @@ describe('autosave into the store', () => {
     await Promise.all([saveDesktopServiceNow(), saveDesktopServiceNow(), saveDesktopServiceNow()]);
     expect(fixture.offline.services.list()).toHaveLength(1);
     expect(frame.activeServiceId).toBe(fixture.offline.services.list()[0].id);
+  });
+
+  describe('a refused save, as the operator reads it', () => {
+    const FALLBACK = 'The service could not be saved.';
+    const refusalOf = async () => {
+      const error = await saveDesktopServiceNow().then(() => null, (reason: unknown) => reason);
+      expect(error).toBeInstanceOf(Error);
+      return friendlyDesktopServiceError(error, FALLBACK);
+    };
+
+    it('gives the store\'s own sentence as it is worded', async () => {
+      startNodePage({ bridge: pageBridge() });
+      frame.state.service = Array.from({ length: 2001 }, () => structuredClone(frame.state.service[0]));
+      expect(await refusalOf()).toBe('A service can contain up to 2,000 items.');
+    });
+
+    it.each([
+      // The engine's own wording names neither itself nor a code.
+      ['the engine refuses the write', () => fixture.offline.database.db!.exec(
+        "CREATE TRIGGER refuse_orders BEFORE INSERT ON service_orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      )],
+      ['the library is closed', () => fixture.offline.database.close()],
+    ])('gives the fallback when %s', async (_label, breakStore) => {
+      startNodePage({ bridge: pageBridge() });
+      breakStore();
+      expect(await refusalOf()).toBe(FALLBACK);
+    });
   });
 });

@@ -66,8 +66,19 @@ export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => b
 }
 
 /**
+ * The refusal a page gets for a failed library request. The store's and the guards'
+ * sentences pass as they are; a failure of the database engine or of the runtime
+ * (a `SqliteError`, a `TypeError`) keeps its kind in front of its text, so that the
+ * page can tell a technical text from a sentence meant for the operator.
+ */
+function libraryRefusal(error: unknown): unknown {
+  if (!(error instanceof Error) || error.name === 'Error' || error.name === 'StoreError') return error;
+  return new Error(`${error.name}: ${error.message}`);
+}
+
+/**
  * Wraps a library handler so that its failure (a guard's refusal included) leaves
- * "Service <operation> failed" in the log before the page gets the same refusal.
+ * "Service <operation> failed" in the log before the page gets the refusal.
  */
 export function serviceHandler(app: UserDataApp, operation: string, handler: IpcHandler): IpcHandler {
   return async (request, ...args) => {
@@ -75,7 +86,7 @@ export function serviceHandler(app: UserDataApp, operation: string, handler: Ipc
       return await handler(request, ...args);
     } catch (error) {
       log(app, 'error' satisfies LogLevel, `Service ${operation} failed`, error);
-      throw error;
+      throw libraryRefusal(error);
     }
   };
 }

@@ -5,7 +5,9 @@
 
 const BRIDGE_PREFIX = /^error invoking remote method '[^']*':\s*/i;
 const ERROR_PREFIX = /^error:\s*/i;
-const TECHNICAL = [/sqlite/i, /\bipc\b/i, /stack/i, /node:/i];
+// The last one: a text that still starts with a runtime error's kind ("TypeError: …")
+// once the bridge's and the plain "Error:" prefixes are gone is no sentence for an operator.
+const TECHNICAL = [/sqlite/i, /\bipc\b/i, /stack/i, /node:/i, /^\w+Error:/];
 
 function messageOf(error: unknown): string {
   if (error === undefined || error === null) return '';
