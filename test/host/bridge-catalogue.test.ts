@@ -79,6 +79,11 @@ beforeAll(async () => {
     req.setEncoding('utf8');
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
+      // Anything but the update service is a plain page of another origin.
+      if (!req.url?.startsWith('/api/')) {
+        reply(200, '<!doctype html><title>Elsewhere</title><p>Another site</p>', { 'Content-Type': 'text/html' })(res);
+        return;
+      }
       recorded.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       answerUpdate(res);
     });
@@ -561,5 +566,31 @@ describe('stage geometry on two emulated displays', () => {
     const stage = windows.getStageWindow()!;
     await vi.waitFor(async () => expect(await stage.getBounds()).toMatchObject({ x: 1920, y: 0, width: 1600, height: 900 }), WAIT);
     await expect(ask(controller, 'tolvanesh.stage.listDisplays().then((list) => list[1].label)')).resolves.toEqual({ value: 'Display 2 – 1600×900' });
+  });
+});
+
+describe('permissions', () => {
+  const query = `Promise.all(['camera', 'microphone', 'geolocation', 'notifications']
+    .map((name) => navigator.permissions.query({ name }).then((status) => status.state)))`;
+
+  it('grants camera and microphone to the program\'s pages only; a page of another origin gets neither', async () => {
+    await expect(controller.evaluate(query)).resolves.toEqual(['granted', 'granted', 'denied', 'denied']);
+    const stage = await openStage();
+    await expect(stage.evaluate(query)).resolves.toEqual(['granted', 'granted', 'denied', 'denied']);
+
+    const client = (controller as unknown as { session: Session }).session.client;
+    const { targetId } = await client.send('Target.createTarget', { url: `${new URL(site.updateEndpoint).origin}/elsewhere.html` });
+    let foreign: ShellWindow | undefined;
+    await vi.waitFor(() => {
+      foreign = program.shell()!.windows().find((window) => window.id === targetId);
+      expect(foreign).toBeDefined();
+    }, WAIT);
+    try {
+      await vi.waitFor(async () => expect(await foreign!.evaluate('document.title')).toBe('Elsewhere'), WAIT);
+      await expect(foreign!.evaluate(query)).resolves.toEqual(['denied', 'denied', 'denied', 'denied']);
+      await expect(foreign!.evaluate(`typeof globalThis.tolvanesh`)).resolves.toBe('undefined');
+    } finally {
+      await foreign?.close().catch(() => undefined);
+    }
   });
 });
