@@ -200,6 +200,12 @@ describe('the running program', () => {
     }, WAIT);
   });
 
+  it('answers the speech model addresses with a missing model until the speech assets are installed', async () => {
+    const answer = await inPage<{ status: number; body: string }>(controller,
+      `fetch('tolvaneth://models/vosk-model-small-en-us-0.15.tar.gz').then(async (response) => ({ status: response.status, body: await response.text() }))`);
+    expect(answer).toEqual({ status: 404, body: 'Speech model is missing from this installation.' });
+  });
+
   it('lets a second start hand over, end with status 0 and bring the minimised controller back', async () => {
     await controller.minimize();
     await vi.waitFor(async () => expect((await controller.getBounds()).state).toBe('minimized'), WAIT);
@@ -209,6 +215,23 @@ describe('the running program', () => {
     expect(second).toEqual([0]);
     await vi.waitFor(async () => expect((await controller.getBounds()).state).toBe('normal'), WAIT);
   });
+});
+
+describe('run modes not yet in the program', () => {
+  it.each(['--smoke-test', '--stage-pref-smoke', '--voice-wav-test'])('%s says so and ends with status 1', async (mode) => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    const exits: number[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await launch(fixture, exits, ['--headless', mode]);
+      expect(exits).toEqual([1]);
+      expect(errors).toHaveBeenCalledWith(`The ${mode} mode is not available in this version of Tolvanesh Worship yet.`);
+    } finally {
+      errors.mockRestore();
+      fixture.close();
+    }
+  }, 60_000);
 });
 
 describe('quitting and failing', () => {
