@@ -1,8 +1,11 @@
 // From a next-slide key press in the controller page to the live state posted on
 // every road (page storage, broadcast channel, bridge request), over 500 steps of a
 // 40-item service, in headless Chromium with the program's own pages and bridge.
-// Also reported: the same state's arrival at a second window's channel listener and
-// at the host's request handler (clocks compared across processes, so approximate).
+// The bridge is the last road: the moment its ticker request is written out for the
+// host ends the measure. Also reported: the whole key handler (the controller's own
+// preview, strip and badges drawn as well), and the state's arrival at a second
+// window's channel listener and at the host's request handler (clocks compared
+// across processes, so approximate).
 // Run `npm run build` first; then `npm run bench -- controller-step`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,17 +51,29 @@ try {
     return { sent: true };
   };
   const controller = await browser.open('/index.html', { handler });
+  // The controller writes its document when it is left, so the service is put into page
+  // storage from the stage page (same origin, keeps no document) before the controller opens on it.
+  await controller.window.navigate('/stage.html');
   await controller.evaluate(`(localStorage.clear(), localStorage.setItem('tolviraWorshipStateV1', ${JSON.stringify(JSON.stringify(serviceOf40()))}), true)`);
-  await controller.reload();
+  await controller.window.navigate('/index.html');
   await controller.waitFor(`document.getElementById('activeSlideBadge').textContent === 'Slide 1 of ${SLIDES_PER_ITEM}'`);
 
   const stage = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
   await stage.evaluate(`(globalThis.__arrivals = [], new BroadcastChannel('tolvira-worship-live').onmessage = () => globalThis.__arrivals.push(performance.timeOrigin + performance.now()), true)`);
   hostArrivals.length = 0;
 
-  const result = await controller.evaluate<{ durations: number[]; starts: number[] }>(`(async () => {
+  const result = await controller.evaluate<{ durations: number[]; roads: number[]; starts: number[] }>(`(async () => {
     const durations = [];
+    const roads = [];
     const starts = [];
+    // The bridge transport writes each request out with the page's JSON writer, then hands it over at once.
+    let lastRoadAt = 0;
+    const stringify = JSON.stringify;
+    JSON.stringify = function (value, ...rest) {
+      const text = stringify.call(JSON, value, ...rest);
+      if (value && value.channel === 'stage:send-notice') lastRoadAt = performance.now();
+      return text;
+    };
     let direction = 'ArrowRight';
     let slide = 0;
     for (let step = 0; step < ${STEPS}; step += 1) {
@@ -68,15 +83,18 @@ try {
       const start = performance.now();
       document.body.dispatchEvent(event);
       const end = performance.now();
+      if (lastRoadAt < start) throw new Error('A step did not reach the bridge.');
       durations.push(end - start);
+      roads.push(lastRoadAt - start);
       starts.push(performance.timeOrigin + start);
       slide += direction === 'ArrowRight' ? 1 : -1;
       // One operator press at a time: let the channel and bridge deliver before the next.
       await new Promise((resolve) => setTimeout(resolve, 4));
     }
+    JSON.stringify = stringify;
     const live = JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'));
     if (live.slideIndex !== slide) throw new Error('The stored live state does not show the last step.');
-    return { durations, starts };
+    return { durations, roads, starts };
   })()`, 120_000);
 
   await stage.waitFor(`globalThis.__arrivals.length === ${STEPS}`, 20_000);
@@ -85,7 +103,8 @@ try {
   while (hostArrivals.length < STEPS && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
 
   console.log(`${STEPS} next/previous-slide steps, ${ITEMS}-item service (${SLIDES_PER_ITEM} slides each, one notice on the ticker)`);
-  summary('key press → posted on all three roads', result.durations);
+  summary('key press → posted on all three roads', result.roads);
+  summary('key press → handler done (preview drawn too)', result.durations);
   summary('key press → channel message in stage window', arrivals.map((at, i) => at - result.starts[i]));
   if (hostArrivals.length === STEPS) summary('key press → state at the host (approximate)', hostArrivals.map((at, i) => at - result.starts[i]));
   else console.log(`host received ${hostArrivals.length} of ${STEPS} states`);

@@ -8,6 +8,7 @@ import { byId } from './helpers';
 import { buildLiveState, publishLive } from './live-state';
 import { renderBadges, renderSlideStrip } from './output-panel';
 import { saveState } from './persistence';
+import type { StageState } from './types';
 import { clampSlideIndex } from './service-state';
 import { renderStage } from './stage/index';
 import {
@@ -17,9 +18,9 @@ import {
 export const STAGE_ONLY_SAVE_DELAY_MS = 180;
 export const THEME_PUBLISH_DELAY_MS = 120;
 
-function renderPreview(): void {
+function renderPreview(live: StageState = buildLiveState()): void {
   const preview = byId('stagePreview');
-  if (preview) renderStage(preview, buildLiveState(), true);
+  if (preview) renderStage(preview, live, true);
 }
 
 export function renderAll(): void {
@@ -42,12 +43,14 @@ export function saveAndRender(shouldPublish?: boolean): void {
 
 export function publishStageOnly(shouldPersist?: boolean): void {
   clampSlideIndex();
-  renderPreview();
+  // The stage comes first: drawing the preview fits its text, which takes longer than
+  // all three roads together, and the congregation should not wait for the operator's copy.
+  const live = publishLive();
+  renderPreview(live);
   renderSlideStrip();
   renderBadges();
   renderServiceList();
   hydrateIcons();
-  publishLive();
   if (shouldPersist === false) return;
   if (frame.themePersistTimer) clearTimeout(frame.themePersistTimer);
   frame.themePersistTimer = setTimeout(() => {
