@@ -163,16 +163,32 @@ describe('controller page on the desktop', () => {
     ['the notice text box', 'noticeText'],
     ['the speed slider', 'noticeSpeedRange'],
     ['a select list', 'noticeDefaultSpeedInput'],
-  ])('keys do nothing to the stage while %s has the focus', async (_label, id) => {
-    const target = `document.getElementById(${JSON.stringify(id)})`;
-    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${target}.focus(), true)`);
-    for (const name of ['ArrowRight', ' ', 'b', 't', 'n']) {
+    ['a check box', 'autoOpenStageInput'],
+    ['a colour chooser', 'madeForTest', '<input type="color">'],
+    ['a file chooser', 'madeForTest', '<input type="file">'],
+    ['editable text', 'madeForTest', '<div contenteditable="true"><b>bold words</b></div>'],
+  ])('keys do nothing to the stage while %s has the focus', async (_label, id, markup?: string) => {
+    if (markup) {
+      await page.evaluate(`(() => {
+        const holder = document.createElement('div');
+        holder.innerHTML = ${JSON.stringify(markup)};
+        holder.firstElementChild.id = 'madeForTest';
+        document.getElementById('controllerShell').append(holder.firstElementChild);
+        return true;
+      })()`);
+    }
+    const element = `document.getElementById(${JSON.stringify(id)})`;
+    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${element}.focus(), true)`);
+    expect(await page.evaluate(`document.activeElement === ${element}`)).toBe(true);
+    // A key typed into editable text arrives at the innermost element under the caret.
+    const target = `(${element}.firstElementChild ?? ${element})`;
+    for (const name of ['ArrowRight', ' ', 'ArrowLeft', 'b', 't', 'n']) {
       expect(await page.evaluate(key(name, target))).toBe(false);
     }
-    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = true, document.activeElement.blur(), true)`);
+    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = true, document.activeElement.blur(), document.getElementById('madeForTest')?.remove(), true)`);
     expect(sentStates()).toHaveLength(0);
     const live = await storedLive(page);
-    expect([live.slideIndex, live.displayMode, live.stageTextHidden]).toEqual([0, 'live', false]);
+    expect([live.slideIndex, live.displayMode, live.stageTextHidden, live.stageNoticesHidden]).toEqual([0, 'live', false, false]);
   });
 
   it('the transport buttons and a slide-strip card drive the stage', async () => {

@@ -3,7 +3,10 @@ import { publishStageOnly, saveAndRender, scheduleThemeUpdate } from '../../src/
 import { frame, LIVE_KEY, STORE_KEY } from '../../src/renderer/controller/frame';
 import { buildLiveState, publishLive, titleCase } from '../../src/renderer/controller/live-state';
 import { activeSlideText, liveModeText } from '../../src/renderer/controller/output-panel';
-import { toggleBlankStage, toggleStageNotices, toggleStageText } from '../../src/renderer/controller/transport';
+import { activateSavedNotice, removeSavedNotice, toggleSavedNotice } from '../../src/renderer/controller/notice-items';
+import {
+  moveServiceItem, nextSlide, previousSlide, selectSlide, toggleBlankStage, toggleStageNotices, toggleStageText,
+} from '../../src/renderer/controller/transport';
 import { MemoryStorage, recordingBridge, startNodePage, stopNodePage } from './node-page';
 
 const noticeItem = (text: string) => ({ id: `n-${text}`, type: 'notice', title: 'NOTICE', subtitle: text, slides: [{ text, reference: '' }], notice: { visible: true, speed: 'slow' } });
@@ -11,6 +14,7 @@ const songItem = { id: 's1', type: 'song', title: 'Song', subtitle: '', presenta
 
 function recordingChannel() {
   const posted: unknown[] = [];
+  frame.liveChannel?.close();
   frame.liveChannel = { postMessage: (message: unknown) => posted.push(message), close() {} } as unknown as BroadcastChannel;
   return posted;
 }
@@ -198,5 +202,46 @@ describe('live toggles and the mode badge', () => {
     ['blank', 'Blank'],
   ])('titleCase(%j) is %s', (text, expected) => {
     expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe('every controller action ends in the full path or the stage-only path', () => {
+  const offNotice = { ...noticeItem('Tea'), notice: { visible: false, speed: 'normal' } };
+  const threeSlides = { ...songItem, slides: [...songItem.slides, { text: 'three', reference: 'Song' }] };
+  const doc = { library: {}, activeIndex: 1, slideIndex: 1, service: [offNotice, threeSlides, { ...songItem, id: 's2' }] };
+
+  it.each<[string, () => void, 'full' | 'stage-only']>([
+    ['the next slide', () => nextSlide(), 'stage-only'],
+    ['the previous slide', () => previousSlide(), 'stage-only'],
+    ['a card of the slide strip', () => selectSlide(2), 'stage-only'],
+    ['blanking the stage', toggleBlankStage, 'stage-only'],
+    ['hiding the text', toggleStageText, 'stage-only'],
+    ['hiding the notices', toggleStageNotices, 'stage-only'],
+    ['a look slider, once its pause is over', () => { scheduleThemeUpdate(); vi.advanceTimersByTime(120); }, 'stage-only'],
+    ['moving an item in the running order', () => moveServiceItem(1, 1), 'full'],
+    ['switching a notice on', () => activateSavedNotice(offNotice.id), 'full'],
+    ['toggling a notice', () => toggleSavedNotice(offNotice.id), 'full'],
+    ['removing a notice', () => removeSavedNotice(offNotice.id), 'full'],
+  ])('%s publishes once on every road and is saved on the %s schedule', (_label, action, path) => {
+    vi.useFakeTimers();
+    const { bridge, named } = recordingBridge();
+    const { storage } = startNodePage({ bridge, stored: doc });
+    const posted = recordingChannel();
+    action();
+    const [sent] = named('stage:send-state').map((call) => call.args[0]);
+    expect(posted).toEqual([sent]);
+    expect(storage.writesOf(LIVE_KEY).map((text) => JSON.parse(text))).toEqual([JSON.parse(JSON.stringify(sent))]);
+    expect(named('stage:send-notice').map((call) => call.args[0])).toEqual([(sent as { notice: unknown }).notice]);
+    if (path === 'full') {
+      expect(storage.writesOf(STORE_KEY)).toHaveLength(1);
+    } else {
+      vi.advanceTimersByTime(179);
+      expect(storage.writesOf(STORE_KEY)).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(storage.writesOf(STORE_KEY)).toHaveLength(1);
+    }
+    expect(JSON.parse(storage.writesOf(STORE_KEY)[0])).toEqual(JSON.parse(JSON.stringify(frame.state)));
+    vi.advanceTimersByTime(1000);
+    expect(named('stage:send-state')).toHaveLength(1);
   });
 });
