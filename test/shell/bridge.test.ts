@@ -148,6 +148,17 @@ describe('bridge transport', () => {
     expect(await other.waitFor('globalThis.bigSum', 30_000)).toEqual(sent);
   }, 60_000);
 
+  it.each([
+    ['a few other characters among ASCII', `'x'.repeat(300000) + 'ü€😀\\u2028' + '"\\\\'.repeat(1000) + '\\ud800'`],
+    ['mostly other characters', `'Господи, помилуй 😀 '.repeat(30000)`],
+  ])('keeps every character of a large request with %s', async (_case, make) => {
+    const same = await controller.evaluate(`(() => {
+      const text = ${make};
+      return __tolvaneshTransport.invoke('echo', [text]).then((answer) => [text.length > 65536, answer.args[0] === text]);
+    })()`);
+    expect(same).toEqual([true, true]);
+  });
+
   it('carries a 20 MiB answer back to the page', async () => {
     const length = await controller.evaluate<number>(`__tolvaneshTransport.invoke('big-answer', [${21 * 1024 * 1024}]).then((a) => a.text.length)`, 30_000);
     expect(length).toBe(21 * 1024 * 1024);

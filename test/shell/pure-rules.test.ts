@@ -21,6 +21,17 @@ describe('pipe framing', () => {
       expect(decoder.bufferedBytes).toBe(5);
     }
   });
+
+  const big = 'QUJD'.repeat(400_000) + '==';
+  it.each([
+    ['a large base64 body among other members', { id: 7, method: 'Fetch.fulfillRequest', params: { requestId: 'r', responseCode: 206, body: big, responseHeaders: [{ name: 'a', value: 'ü' }] }, sessionId: 's' }],
+    ['two large plain strings and members JSON leaves out', { id: 8, method: 'M', params: { first: big, skipped: undefined, second: big + 'x', fn: () => 1 } }],
+    ['a large string that needs escapes', { id: 9, method: 'M', params: { text: 'a"b\\c€\n'.repeat(200_000) } }],
+    ['a large plain string as the first member only', { id: 10, params: { body: big } }],
+    ['no params', { id: 11, method: 'Browser.getVersion' }],
+  ])('writes %s exactly as JSON would', (_case, message) => {
+    expect(encodeFrame(message).equals(Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), Buffer.from([0])]))).toBe(true);
+  });
 });
 
 describe('Range header', () => {

@@ -24,6 +24,52 @@ export class NulFrameDecoder {
   }
 }
 
+const NUL = Buffer.from([0]);
+
+/** Strings this long are copied into the frame as they are when JSON needs no escape in them. */
+const RAW_STRING_CHARS = 1024 * 1024;
+/** Printable ASCII without `"` and `\`: JSON writes it exactly as it is. */
+const NEEDS_NO_ESCAPE = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function isRawString(value: unknown): value is string {
+  return typeof value === 'string' && value.length >= RAW_STRING_CHARS && NEEDS_NO_ESCAPE.test(value);
+}
+
+/**
+ * One message as a frame. A large plain parameter (the base64 body of a page answer
+ * of many MiB) is copied in without passing through JSON.stringify, which is many
+ * times slower on it than a copy; the frame's text is the same either way.
+ */
 export function encodeFrame(message: unknown): Buffer {
-  return Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), Buffer.from([0])]);
+  const params = (message as { params?: unknown } | null)?.params;
+  if (!params || typeof params !== 'object' || Array.isArray(params) || !Object.values(params).some(isRawString)) {
+    return Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), NUL]);
+  }
+  const parts: Buffer[] = [];
+  let text = '';
+  const member = (first: boolean, key: string) => `${first ? '' : ','}${JSON.stringify(key)}:`;
+  // Members in order, leaving out what JSON leaves out (undefined, functions).
+  const writeObject = (object: object, inner: object | null) => {
+    text += '{';
+    let first = true;
+    for (const [key, value] of Object.entries(object)) {
+      if (value === inner && inner !== null) {
+        text += member(first, key);
+        writeObject(inner, null);
+      } else if (isRawString(value)) {
+        text += member(first, key) + '"';
+        parts.push(Buffer.from(text, 'utf8'), Buffer.from(value, 'latin1'));
+        text = '"';
+      } else {
+        const json = JSON.stringify(value);
+        if (json === undefined) continue;
+        text += member(first, key) + json;
+      }
+      first = false;
+    }
+    text += '}';
+  };
+  writeObject(message as object, params);
+  parts.push(Buffer.from(text, 'utf8'), NUL);
+  return Buffer.concat(parts);
 }

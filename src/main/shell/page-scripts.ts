@@ -62,6 +62,19 @@ export function transportScript(): string {
     if (message.kind === 'answer') entry.resolve(message.value);
     else entry.reject(new Error(String(message.message)));
   };
+  // The browser carries a large payload of plain ASCII about twice as fast as one with
+  // other characters, so a large request with a few of them has them written as JSON
+  // escapes (the host reads the same value). Text that is mostly other characters would
+  // only grow, and is sent as it is.
+  const ASCII_FROM = 64 * 1024;
+  const asciiOnly = (text) => {
+    const other = /[^\\x00-\\x7f]/g;
+    const limit = text.length / 64;
+    let count = 0;
+    while (other.exec(text) !== null) if (++count > limit) return text;
+    if (count === 0) return text;
+    return text.replace(other, (char) => '\\\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'));
+  };
   Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receiveText, enumerable: false, writable: false, configurable: false });
   const transport = Object.freeze({
     invoke(channel, args) {
@@ -74,6 +87,7 @@ export function transportScript(): string {
           reject(new Error('The request could not be sent: ' + (error && error.message ? error.message : String(error))));
           return;
         }
+        if (text.length >= ASCII_FROM) text = asciiOnly(text);
         pending.set(id, { resolve, reject });
         try { send(text); } catch (error) { pending.delete(id); reject(new Error('The request could not be sent.')); }
       });
