@@ -12,6 +12,7 @@ import { OFFICIAL_SITE, OFFICIAL_WEBSITE, type OfficialSite } from '../../src/ma
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
+import { startTestBrowser } from '../support/browser';
 import { hostFixture, pngBytes, type HostFixture } from './host-fixture';
 
 const WAIT = { timeout: 10_000, interval: 50 };
@@ -578,19 +579,23 @@ describe('permissions', () => {
     const stage = await openStage();
     await expect(stage.evaluate(query)).resolves.toEqual(['granted', 'granted', 'denied', 'denied']);
 
-    const client = (controller as unknown as { session: Session }).session.client;
-    const { targetId } = await client.send('Target.createTarget', { url: `${new URL(site.updateEndpoint).origin}/elsewhere.html` });
-    let foreign: ShellWindow | undefined;
-    await vi.waitFor(() => {
-      foreign = program.shell()!.windows().find((window) => window.id === targetId);
-      expect(foreign).toBeDefined();
-    }, WAIT);
+    // The program closes any window it did not open, so the foreign page is shown in a
+    // browser of the same shell, with the same permission rules, but without the host.
+    const browser = await startTestBrowser({ served: { files: { '/index.html': '<!doctype html><title>Ours</title>' } } });
     try {
+      const ours = await browser.open('/index.html');
+      const client = (ours.window as unknown as { session: Session }).session.client;
+      const { targetId } = await client.send('Target.createTarget', { url: `${new URL(site.updateEndpoint).origin}/elsewhere.html` });
+      let foreign: ShellWindow | undefined;
+      await vi.waitFor(() => {
+        foreign = browser.shell.windows().find((window) => window.id === targetId);
+        expect(foreign).toBeDefined();
+      }, WAIT);
       await vi.waitFor(async () => expect(await foreign!.evaluate('document.title')).toBe('Elsewhere'), WAIT);
       await expect(foreign!.evaluate(query)).resolves.toEqual(['denied', 'denied', 'denied', 'denied']);
       await expect(foreign!.evaluate(`typeof globalThis.tolvanesh`)).resolves.toBe('undefined');
     } finally {
-      await foreign?.close().catch(() => undefined);
+      await browser.close();
     }
-  });
+  }, 60_000);
 });

@@ -133,10 +133,31 @@ describe('the running program', () => {
     }, WAIT);
   });
 
-  it('opens no window other than the stage from a page', async () => {
-    const before = program.shell()!.windows().length;
+  it('opens no window other than the stage from a page, and closes one a page opened another way', async () => {
+    const shell = program.shell()!;
+    const before = shell.windows().map((window) => window.id);
     await expect(inPage(controller, `window.open('https://example.invalid/') === null`)).resolves.toBe(true);
-    expect(program.shell()!.windows()).toHaveLength(before);
+    expect(shell.windows().map((window) => window.id)).toEqual(before);
+
+    // A form sent to a new window slips past the page's own guard; the host closes the window.
+    const stray = new Promise<ShellWindow>((resolve) => {
+      const stop = shell.on('window-opened', (window) => { stop(); resolve(window); });
+    });
+    await inPage(controller, `(() => {
+      const form = document.createElement('form');
+      form.action = '/index.html';
+      form.target = '_blank';
+      document.body.appendChild(form);
+      form.submit();
+      form.remove();
+      return true;
+    })()`);
+    const window = await stray;
+    await vi.waitFor(() => expect(window.isClosed()).toBe(true), WAIT);
+    expect(shell.windows().map((open) => open.id)).toEqual(before);
+    expect(logLines(fixture.userData)).toContainEqual(expect.objectContaining({
+      level: 'warn', message: 'A window the program did not open was closed',
+    }));
   });
 
   it('logs a console error of a page, and not a warning', async () => {
