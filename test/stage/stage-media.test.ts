@@ -149,7 +149,34 @@ describe('stage media', () => {
       expect(await page.evaluate(PLACEHOLDER)).toBeUndefined();
       await runHeldTimers(page);
       await page.waitFor(`${PLACEHOLDER} === 'Unable to capture that source. Try Entire screen.'`);
-      expect(await page.evaluate('globalThis.__displayAsks')).toEqual([{ audio: false, video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } } }]);
+      expect(await page.evaluate('globalThis.__displayAsks')).toEqual([{
+        audio: false,
+        video: { displaySurface: 'window', width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
+        selfBrowserSurface: 'exclude',
+      }]);
+    });
+
+    it('captures the chosen screen through the browser, silently, and stops it when the media layer changes', async () => {
+      // The fake picker of the test browser grants the first screen at once, as an operator's choice would.
+      await page.evaluate(`(() => {
+        const devices = navigator.mediaDevices;
+        const real = devices.getDisplayMedia.bind(devices);
+        globalThis.__displayAsks = [];
+        devices.getDisplayMedia = (constraints) => (globalThis.__displayAsks.push(constraints.video.displaySurface), real(constraints));
+        return true;
+      })()`);
+      await show(page, liveState({ item: mediaItem('window', 'window-capture:screen:1:0') }));
+      await page.waitFor(`${VIDEO}?.srcObject?.active && ${VIDEO}.videoWidth > 0`);
+      const read = await page.evaluate<Record<string, unknown>>(`({
+        asks: globalThis.__displayAsks,
+        muted: ${VIDEO}.muted, volume: ${VIDEO}.volume,
+        audio: ${VIDEO}.srcObject.getAudioTracks().filter((t) => t.readyState === 'live').length,
+        kept: ${CANVAS}._tolviraCameraStreams.length,
+      })`);
+      expect(read).toEqual({ asks: ['monitor'], muted: true, volume: 0, audio: 0, kept: 1 });
+      await page.evaluate(`(globalThis.__oldStream = ${VIDEO}.srcObject, true)`);
+      await show(page, liveState({ item: songItem() }));
+      expect(await page.evaluate(`globalThis.__oldStream.getVideoTracks().map((t) => t.readyState)`)).toEqual(['ended']);
     });
 
     it('says capture is not available when the page has no media capture', async () => {

@@ -77,10 +77,29 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Screens (and windows reached through a screen) have "screen:" ids; the platform's own windows "window:". */
+export function captureSurfaceOf(sourceId: string): 'monitor' | 'window' {
+  return sourceId.startsWith('window:') ? 'window' : 'monitor';
+}
+
+/** The browser's picker options this program uses; older type definitions lack the last one. */
+type CaptureRequest = DisplayMediaStreamOptions & { selfBrowserSurface?: 'include' | 'exclude' };
+
+/** What the stage asks the browser for: video only, capped, opening on the chosen kind of surface. */
+export function windowCaptureRequest(sourceId: string): CaptureRequest {
+  return {
+    audio: false,
+    video: { displaySurface: captureSurfaceOf(sourceId), width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
+    // The stage page itself is never offered: capturing it into itself would loop.
+    selfBrowserSurface: 'exclude',
+  };
+}
+
 /**
  * Opens the capture of a window or screen. The page cannot name a host source id
  * on this platform, so the browser's own screen-and-window picker is the closest
- * substitute; the source id still decides whether a capture is attempted at all.
+ * substitute: it opens on a screen or a window as the source id says, and the
+ * source id still decides whether a capture is attempted at all.
  */
 async function captureWindow(video: HTMLVideoElement, canvas: StageCanvas | null): Promise<void> {
   const sourceId = (video.dataset.windowSource ?? '').slice(WINDOW_CAPTURE_PREFIX.length);
@@ -88,10 +107,7 @@ async function captureWindow(video: HTMLVideoElement, canvas: StageCanvas | null
   if (showsLiveStream(video)) return;
   const devices = mediaDevices();
   if (!devices || typeof devices.getDisplayMedia !== 'function') return replaceWith(video, windowCaptureFallback(CAPTURE_NOT_AVAILABLE));
-  const request = devices.getDisplayMedia({
-    audio: false,
-    video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
-  });
+  const request = devices.getDisplayMedia(windowCaptureRequest(sourceId));
   let stream: MediaStream;
   try {
     stream = await withTimeout(request, WINDOW_CAPTURE_TIMEOUT_MS);
