@@ -25,7 +25,7 @@ import {
 } from './shell/index';
 import { defaultStagePreferences, STAGE_PREFERENCES_KEY } from './stage-preferences';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
-import { ensureUserData } from './user-data-folder';
+import { ensureUserData, type UserDataApp } from './user-data-folder';
 import { createWindowManager, type WindowManager } from './window-manager';
 
 /** After the controller page has loaded, the stage may open by itself this much later. */
@@ -277,10 +277,16 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   };
 }
 
+/** What the top-level handlers subscribe to: the host process, or a test's stand-in. */
+export interface TopLevelEvents {
+  on(event: 'uncaughtException', listener: (error: Error) => void): unknown;
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+}
+
 /** Errors that reach the top of the host are written down; the program goes on. */
-export function installTopLevelHandlers(app: HostApp): void {
-  process.on('uncaughtException', (error) => log(app, 'error', 'Uncaught exception', error));
-  process.on('unhandledRejection', (reason) => {
+export function installTopLevelHandlers(app: UserDataApp, target: TopLevelEvents = process): void {
+  target.on('uncaughtException', (error) => log(app, 'error', 'Uncaught exception', error));
+  target.on('unhandledRejection', (reason) => {
     log(app, 'error', 'Unhandled rejection', reason instanceof Error ? reason : String(reason));
   });
 }
