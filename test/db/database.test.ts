@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { normalizeSearch } from '../../src/main/db/database';
 import { applyMigrations } from '../../src/main/db/migrate';
+import { SongRepository } from '../../src/main/db/repositories';
 import { FIRST_DEFAULT_BACKGROUND_JSON, MIGRATIONS } from '../../src/main/db/schema';
 import { storeFolder } from './store-fixture';
 
@@ -13,7 +14,9 @@ const NAMES = [
   [3, 'offline_song_and_hymn_edits'],
   [4, 'cached_media_thumbnails'],
   [5, 'default_background_settings_marker'],
+  [6, 'indexed_song_search'],
 ];
+const ALL_VERSIONS = NAMES.map(([version]) => version);
 
 /** An older program's file: the first `steps` migrations applied, the rest not. */
 function fileAtStep(dbPath: string, steps: number): Database {
@@ -58,14 +61,14 @@ describe('opening the library file', () => {
     expect(schemaShape(db).indexes).toEqual([
       'idx_bible_books_name', 'idx_bible_verses_lookup', 'idx_hymn_edits_hymn', 'idx_hymn_sections_hymn', 'idx_hymns_number',
       'idx_hymns_title', 'idx_media_items_checksum', 'idx_media_items_name', 'idx_service_items_content', 'idx_service_items_order',
-      'idx_service_orders_active', 'idx_song_sections_song', 'idx_songs_title',
+      'idx_service_orders_active', 'idx_song_sections_song', 'idx_songs_title', 'idx_songs_title_folded',
     ]);
     expect(stats).toEqual({
       bibleCount: 1, kjvCount: 0, translationCounts: { KJV: 0, WEB: 1, BSB: 0, ASV: 0, YLT: 0 }, hymnCount: 1, path: folder.dbPath,
     });
   });
 
-  it.each([1, 2, 3, 4])('catches up a file left at step %i and ends with the same schema as a new file', (steps) => {
+  it.each([1, 2, 3, 4, 5])('catches up a file left at step %i and ends with the same schema as a new file', (steps) => {
     const fresh = storeFolder().database();
     fresh.initialize();
     const folder = storeFolder();
@@ -75,7 +78,7 @@ describe('opening the library file', () => {
     const database = folder.database();
     database.initialize();
     const rows = migrationRows(database.db!);
-    expect(rows.map((r) => r.version)).toEqual([1, 2, 3, 4, 5]);
+    expect(rows.map((r) => r.version)).toEqual(ALL_VERSIONS);
     // The steps the file had are not run again.
     expect(rows.slice(0, steps)).toEqual(before);
     expect(schemaShape(database.db!)).toEqual(schemaShape(fresh.db!));
@@ -96,15 +99,20 @@ describe('opening the library file', () => {
       .toEqual({ checksum: '', thumbnail_path: '', duration_ms: 0 });
   });
 
-  it('uses a file from a newer program as it is', () => {
+  it('uses a file from a newer program as it is, and still searches its songs', () => {
     const folder = storeFolder();
     const old = fileAtStep(folder.dbPath, 3);
-    old.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (6, 'future', 'x')").run();
+    const future = MIGRATIONS.length + 1;
+    old.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'future', 'x')").run(future);
     old.close();
     const database = folder.database();
     database.initialize();
-    expect(migrationRows(database.db!).map((r) => r.version)).toEqual([1, 2, 3, 6]);
+    expect(migrationRows(database.db!).map((r) => r.version)).toEqual([1, 2, 3, future]);
     expect(schemaShape(database.db!).media_items!.some((c) => c.startsWith('thumbnail_path'))).toBe(false);
+    // Such a file may lack the search index; searching walks the songs instead.
+    const songs = new SongRepository(database.db!);
+    songs.save({ title: 'Kept Song', lyrics: 'words of welcome' });
+    expect(songs.search('welcome').map((song) => song.title)).toEqual(['Kept Song']);
   });
 
   it('leaves a default-background row that existed before step 5 untouched', () => {
@@ -126,7 +134,7 @@ describe('opening the library file', () => {
     first.close();
     const again = folder.database();
     expect(() => again.initialize()).not.toThrow();
-    expect(migrationRows(again.db!).map((r) => r.version)).toEqual([1, 2, 3, 4, 5]);
+    expect(migrationRows(again.db!).map((r) => r.version)).toEqual(ALL_VERSIONS);
   });
 
   it('keeps only the newest of several edits of one hymn when the one-edit rule arrives', () => {
@@ -150,7 +158,7 @@ describe('opening the library file', () => {
     expect(migrationRows(db).map((r) => r.version)).toEqual([1]);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
     applyMigrations(db);
-    expect(migrationRows(db).map((r) => r.version)).toEqual([1, 2, 3, 4, 5]);
+    expect(migrationRows(db).map((r) => r.version)).toEqual(ALL_VERSIONS);
     db.close();
   });
 

@@ -156,6 +156,51 @@ CREATE TABLE IF NOT EXISTS media_items (
 CREATE INDEX IF NOT EXISTS idx_media_items_name ON media_items (name);
 `;
 
+/**
+ * Song search reads songs in the order it lists them (title ignoring case) and stops at
+ * the limit, and finds rare words through a trigram index of every searchable text
+ * instead of scanning all lyrics. The index holds no copy of the text (contentless) and
+ * is only a filter: search checks each song it names against the texts themselves.
+ * Triggers keep it in step with every write, whichever program version makes it;
+ * foreign-key cascades fire them too. Filling starts from an empty index, so the step
+ * can run again over a file whose record of it was lost without indexing a row twice.
+ */
+const songSearchIndex = `
+CREATE INDEX IF NOT EXISTS idx_songs_title_folded ON songs (lower(title));
+CREATE VIRTUAL TABLE IF NOT EXISTS song_search_fields USING fts5(
+  title, author, category, tags_json, copyright_note,
+  content = '', contentless_delete = 1, detail = none, tokenize = 'trigram case_sensitive 0');
+CREATE VIRTUAL TABLE IF NOT EXISTS song_search_sections USING fts5(
+  body, content = '', contentless_delete = 1, detail = none, tokenize = 'trigram case_sensitive 0');
+CREATE TRIGGER IF NOT EXISTS songs_search_insert AFTER INSERT ON songs BEGIN
+  INSERT INTO song_search_fields (rowid, title, author, category, tags_json, copyright_note)
+  VALUES (new.id, new.title, new.author, new.category, new.tags_json, new.copyright_note);
+END;
+CREATE TRIGGER IF NOT EXISTS songs_search_update AFTER UPDATE ON songs BEGIN
+  DELETE FROM song_search_fields WHERE rowid = old.id;
+  INSERT INTO song_search_fields (rowid, title, author, category, tags_json, copyright_note)
+  VALUES (new.id, new.title, new.author, new.category, new.tags_json, new.copyright_note);
+END;
+CREATE TRIGGER IF NOT EXISTS songs_search_delete AFTER DELETE ON songs BEGIN
+  DELETE FROM song_search_fields WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS song_sections_search_insert AFTER INSERT ON song_sections BEGIN
+  INSERT INTO song_search_sections (rowid, body) VALUES (new.id, new.body);
+END;
+CREATE TRIGGER IF NOT EXISTS song_sections_search_update AFTER UPDATE ON song_sections BEGIN
+  DELETE FROM song_search_sections WHERE rowid = old.id;
+  INSERT INTO song_search_sections (rowid, body) VALUES (new.id, new.body);
+END;
+CREATE TRIGGER IF NOT EXISTS song_sections_search_delete AFTER DELETE ON song_sections BEGIN
+  DELETE FROM song_search_sections WHERE rowid = old.id;
+END;
+INSERT INTO song_search_fields (song_search_fields) VALUES ('delete-all');
+INSERT INTO song_search_sections (song_search_sections) VALUES ('delete-all');
+INSERT INTO song_search_fields (rowid, title, author, category, tags_json, copyright_note)
+  SELECT id, title, author, category, tags_json, copyright_note FROM songs;
+INSERT INTO song_search_sections (rowid, body) SELECT id, body FROM song_sections;
+`;
+
 /** The default-background record as first stored, in the key order readers have always seen. */
 export const FIRST_DEFAULT_BACKGROUND_JSON =
   '{"enabled":false,"source":"plain","bundledId":"navy-night","customSrc":"","customName":"","fit":"cover","dim":30}';
@@ -207,4 +252,5 @@ SELECT 'default_background_v1', '${FIRST_DEFAULT_BACKGROUND_JSON}', CURRENT_TIME
 WHERE NOT EXISTS (SELECT 1 FROM settings WHERE key = 'default_background_v1');
 `,
   },
+  { version: 6, name: 'indexed_song_search', sql: songSearchIndex },
 ]);

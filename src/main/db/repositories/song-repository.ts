@@ -5,6 +5,7 @@ import { nowIso } from '../time.js';
 import { clampInteger, cleanText, isPlainObject, parseJsonArray, readNumber, refuse, transaction, type Connection } from './helpers.js';
 import { LIMITS } from './limits.js';
 import { labelledLyrics, normalizeSections, type LyricSection } from './lyric-sections.js';
+import { SongSearch } from './song-search.js';
 
 export interface LocalSong {
   id: string;
@@ -32,12 +33,11 @@ interface SongRow {
   updated_at: string;
 }
 
-interface SectionRow {
-  song_id: number;
-  section_index: number;
-  label: string;
-  body: string;
-}
+/** A songs row as a list, in the order readSongs selects its columns. */
+type SongColumns = [number, string, string, string, string, string, string, string];
+
+/** A song_sections row as a list: song id, index, label, body. */
+type SectionColumns = [number, number, string, string];
 
 interface CleanSong {
   title: string;
@@ -123,6 +123,7 @@ function toLocalSong(row: SongRow, sections: LyricSection[]): LocalSong {
 
 export class SongRepository {
   private readonly statements = new Map<string, Statement>();
+  private songSearch: SongSearch | undefined;
 
   constructor(private readonly db: Connection) {}
 
@@ -133,20 +134,7 @@ export class SongRepository {
    */
   search(query: unknown = '', limit: unknown = DEFAULT_SEARCH_LIMIT): LocalSong[] {
     const needle = cleanText(query, Number.MAX_SAFE_INTEGER).trim().toLowerCase().slice(0, QUERY_MAX);
-    // LIKE already ignores the case of ASCII letters, so no lower() copies are made of the
-    // text scanned; the section bodies are scanned once, not once per song.
-    const ids = this.statement(
-      `SELECT s.id FROM songs s
-       WHERE :q = ''
-          OR s.title LIKE :p OR s.author LIKE :p OR s.category LIKE :p
-          OR s.tags_json LIKE :p OR s.copyright_note LIKE :p
-          OR s.id IN (SELECT song_id FROM song_sections WHERE body LIKE :p)
-       ORDER BY lower(s.title), s.id
-       LIMIT :limit`,
-    )
-      .pluck()
-      .all({ q: needle, p: `%${needle}%`, limit: searchLimit(limit) }) as number[];
-    return this.readSongs(ids);
+    return this.readSongs(this.finder().ids(needle, searchLimit(limit)));
   }
 
   get(id: unknown): LocalSong {
@@ -185,30 +173,48 @@ export class SongRepository {
     return { imported, songs: this.search('') };
   }
 
-  /** The songs of these row ids, in the order given; two reads whatever their number. */
+  /**
+   * The songs of these row ids, in the order given; two reads whatever their number. Rows
+   * come back as plain lists: a search reads hundreds of songs with all their sections,
+   * and naming every column of every row costs more than reading it.
+   */
   private readSongs(ids: readonly number[]): LocalSong[] {
     if (ids.length === 0) return [];
     const list = JSON.stringify(ids);
-    const rows = this.statement('SELECT * FROM songs WHERE id IN (SELECT value FROM json_each(?))').all(list) as SongRow[];
-    const sections = this.statement(
+    const rows = this.rawStatement(
+      `SELECT id, title, category, author, tags_json, copyright_note, created_at, updated_at FROM songs
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    ).all(list) as SongColumns[];
+    const sections = this.rawStatement(
       `SELECT song_id, section_index, label, body FROM song_sections
        WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id, section_index`,
-    ).all(list) as SectionRow[];
+    ).all(list) as SectionColumns[];
     const sectionsBySong = new Map<number, LyricSection[]>();
-    for (const section of sections) {
-      const own = sectionsBySong.get(section.song_id) ?? [];
-      own.push({ sectionIndex: section.section_index, label: section.label, body: section.body });
-      sectionsBySong.set(section.song_id, own);
+    for (const [songId, sectionIndex, label, body] of sections) {
+      const own = sectionsBySong.get(songId);
+      const section = { sectionIndex, label, body };
+      if (own) own.push(section);
+      else sectionsBySong.set(songId, [section]);
     }
-    const byId = new Map(rows.map((row) => [row.id, toLocalSong(row, sectionsBySong.get(row.id) ?? [])]));
+    const byId = new Map<number, LocalSong>();
+    for (const [id, title, category, author, tags_json, copyright_note, created_at, updated_at] of rows) {
+      const row = { id, title, category, author, tags_json, copyright_note, created_at, updated_at };
+      byId.set(id, toLocalSong(row, sectionsBySong.get(id) ?? []));
+    }
     return ids.map((id) => byId.get(id)).filter((song): song is LocalSong => song !== undefined);
   }
 
-  /** Prepared once per repository: searching runs on every keystroke. */
-  private statement(sql: string): Statement {
+  /** Built on first use, once the schema is in place. */
+  private finder(): SongSearch {
+    this.songSearch ??= new SongSearch(this.db);
+    return this.songSearch;
+  }
+
+  /** Prepared once per repository, answering rows as lists: searching runs on every keystroke. */
+  private rawStatement(sql: string): Statement {
     let prepared = this.statements.get(sql);
     if (!prepared) {
-      prepared = this.db.prepare(sql);
+      prepared = this.db.prepare(sql).raw(true);
       this.statements.set(sql, prepared);
     }
     return prepared;
