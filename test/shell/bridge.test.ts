@@ -151,6 +151,9 @@ describe('bridge transport', () => {
   it.each([
     ['a few other characters among ASCII', `'x'.repeat(300000) + 'ü€😀\\u2028' + '"\\\\'.repeat(1000) + '\\ud800'`],
     ['mostly other characters', `'Господи, помилуй 😀 '.repeat(30000)`],
+    // Sent in pieces; in one of the two a piece would end between the halves of a pair.
+    ['only surrogate pairs, in pieces', `'😀'.repeat(1100000)`],
+    ['only surrogate pairs after one letter, in pieces', `'a' + '😀'.repeat(1100000)`],
   ])('keeps every character of a large request with %s', async (_case, make) => {
     const same = await controller.evaluate(`(() => {
       const text = ${make};

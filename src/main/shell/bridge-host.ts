@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
-import { RECEIVER_NAME } from './page-scripts.js';
+import { PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
 import type { RouteResponse } from './types.js';
 import type { BrowserWindow } from './window.js';
 import type { RequestHandler, ShellLog } from './types.js';
@@ -59,9 +59,24 @@ export const LARGE_MESSAGE_CHARS = 256 * 1024;
 /** A large message the page never fetches is dropped after this long. */
 const LARGE_MESSAGE_TTL_MS = 120_000;
 
+/** A request in pieces is given up when its next piece is this long in coming. */
+const PIECES_TTL_MS = 120_000;
+/** At most this many pieces (a gigabyte) make one request. */
+const MAX_PIECES = 512;
+const PIECE_HEADER = /^#(\d{1,15}) (\d{1,4}) (\d{1,4}) /;
+
+interface Assembly {
+  id: number;
+  count: number;
+  parts: string[];
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export class BridgeHost {
   private handler: RequestHandler | null = null;
   private readonly largeMessages = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
+  /** Requests arriving in pieces, by window and calling context. */
+  private readonly assembling = new Map<string, Assembly>();
 
   constructor(private readonly log: ShellLog) {}
 
@@ -98,6 +113,42 @@ export class BridgeHost {
     return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: entry.text };
   }
 
+  /**
+   * Adds one piece of a request. The page sends the pieces of one request one after
+   * the other, so a piece out of order means the rest was lost (the page reloaded):
+   * what was gathered is dropped. Answers the whole text once the last piece is in.
+   */
+  private addPiece(key: string, payload: string): { text: string } | 'waiting' | 'refused' {
+    const header = PIECE_HEADER.exec(payload);
+    const drop = () => {
+      const old = this.assembling.get(key);
+      if (old) clearTimeout(old.timer);
+      this.assembling.delete(key);
+    };
+    const [id, index, count] = header ? [Number(header[1]), Number(header[2]), Number(header[3])] : [0, 0, 0];
+    if (!header || count < 2 || count > MAX_PIECES || index >= count) {
+      drop();
+      return 'refused';
+    }
+    const piece = payload.slice(header[0].length);
+    let assembly = this.assembling.get(key);
+    if (index === 0) {
+      drop();
+      assembly = { id, count, parts: [], timer: setTimeout(() => this.assembling.delete(key), PIECES_TTL_MS) };
+      assembly.timer.unref?.();
+      this.assembling.set(key, assembly);
+    }
+    if (!assembly || assembly.id !== id || assembly.count !== count || assembly.parts.length !== index) {
+      drop();
+      return 'refused';
+    }
+    assembly.parts.push(piece);
+    assembly.timer.refresh();
+    if (assembly.parts.length < count) return 'waiting';
+    drop();
+    return { text: assembly.parts.join('') };
+  }
+
   /** Handles one binding call of a window's page. */
   async onBindingCalled(window: BrowserWindow | null, event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
     const context = window?.contextInfo(event.executionContextId) ?? null;
@@ -108,7 +159,17 @@ export class BridgeHost {
       });
       return;
     }
-    const request = parseWireRequest(event.payload);
+    let payload = event.payload;
+    if (payload.startsWith(PIECE_MARK)) {
+      const added = this.addPiece(`${window.id} ${event.executionContextId}`, payload);
+      if (added === 'waiting') return;
+      if (added === 'refused') {
+        this.log('warn', 'Bridge request refused: a piece out of order', { url: window.url() });
+        return;
+      }
+      payload = added.text;
+    }
+    const request = parseWireRequest(payload);
     if (!request) {
       this.log('warn', 'Bridge request refused: not a request of the program', { url: window.url() });
       return;

@@ -11,6 +11,11 @@ export const TRANSPORT_NAME = '__tolvaneshTransport';
 /** The binding through which every page reports its title as soon as it changes. */
 export const TITLE_BINDING_NAME = '__tolvaneshTitle';
 
+/** A request longer than this goes to the host in pieces of this many characters. */
+export const PIECE_CHARS = 2 * 1024 * 1024;
+/** How a piece of a request begins: `#<request id> <index> <count> <text>`. */
+export const PIECE_MARK = '#';
+
 /** Where a page fetches a host message too large to hand over through the protocol quickly. */
 export const LARGE_MESSAGE_ROUTE = '/_bridge/message/';
 
@@ -75,6 +80,22 @@ export function transportScript(): string {
     if (count === 0) return text;
     return text.replace(other, (char) => '\\\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'));
   };
+  // A large request goes as pieces, one binding call each: page, browser and host then
+  // work on different pieces at the same time. A piece never ends between the two
+  // halves of a surrogate pair: a lone half is not sure to survive the way to UTF-8.
+  const PIECE_CHARS = ${PIECE_CHARS};
+  const sendInPieces = (id, text) => {
+    if (text.length <= PIECE_CHARS) return send(text);
+    const cuts = [0];
+    while (cuts[cuts.length - 1] < text.length) {
+      let cut = Math.min(text.length, cuts[cuts.length - 1] + PIECE_CHARS);
+      const code = text.charCodeAt(cut);
+      if (cut < text.length && code >= 0xdc00 && code <= 0xdfff) cut -= 1;
+      cuts.push(cut);
+    }
+    const count = cuts.length - 1;
+    for (let index = 0; index < count; index += 1) send(${JSON.stringify(PIECE_MARK)} + id + ' ' + index + ' ' + count + ' ' + text.slice(cuts[index], cuts[index + 1]));
+  };
   Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receiveText, enumerable: false, writable: false, configurable: false });
   const transport = Object.freeze({
     invoke(channel, args) {
@@ -89,7 +110,7 @@ export function transportScript(): string {
         }
         if (text.length >= ASCII_FROM) text = asciiOnly(text);
         pending.set(id, { resolve, reject });
-        try { send(text); } catch (error) { pending.delete(id); reject(new Error('The request could not be sent.')); }
+        try { sendInPieces(id, text); } catch (error) { pending.delete(id); reject(new Error('The request could not be sent.')); }
       });
     },
     on(event, listener) {

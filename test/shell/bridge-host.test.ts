@@ -1,0 +1,80 @@
+// The host side of a request sent in pieces: pieces in order make one request; a
+// piece out of order, of another request or of a wrong count is refused, logged and
+// never reaches the dispatcher, and the next request starts clean.
+import { describe, expect, it } from 'vitest';
+import { BridgeHost } from '../../src/main/shell/bridge-host.js';
+import { APP_ORIGIN } from '../../src/main/shell/origin.js';
+import type { BridgeRequest } from '../../src/main/shell/index.js';
+import type { BrowserWindow } from '../../src/main/shell/window.js';
+
+function setUp() {
+  const logged: string[] = [];
+  const handled: BridgeRequest[] = [];
+  const delivered: string[] = [];
+  const host = new BridgeHost((_level, message) => logged.push(message));
+  host.setHandler((request) => {
+    handled.push(request);
+    return 'done';
+  });
+  const window = {
+    id: 'window-1',
+    hasBridge: true,
+    url: () => `${APP_ORIGIN}/index.html`,
+    isClosed: () => false,
+    contextInfo: () => ({ origin: APP_ORIGIN, frameId: 'frame-1', isDefault: true }),
+    session: {
+      send: async (_method: string, params: { arguments: Array<{ value: string }> }) => {
+        delivered.push(params.arguments[0]!.value);
+        return {};
+      },
+    },
+  } as unknown as BrowserWindow;
+  const call = (payload: string, executionContextId = 1) =>
+    host.onBindingCalled(window, { name: '__tolvaneshBinding', payload, executionContextId });
+  return { logged, handled, delivered, call };
+}
+
+/** The wire text of request `id` cut into `count` pieces as the page sends them. */
+function pieces(id: number, text: string, count: number): string[] {
+  const size = Math.ceil(text.length / count);
+  return Array.from({ length: count }, (_, index) => `#${id} ${index} ${count} ${text.slice(index * size, (index + 1) * size)}`);
+}
+
+const request = (id: number, word: string) => JSON.stringify({ id, channel: 'echo', args: [word.repeat(50)] });
+
+describe('requests in pieces', () => {
+  it('joins pieces in order into one request and answers it once', async () => {
+    const { handled, delivered, call } = setUp();
+    for (const piece of pieces(4, request(4, 'grüße 😀'), 3)) await call(piece);
+    expect(handled.map(({ channel, args }) => ({ channel, args }))).toEqual([{ channel: 'echo', args: ['grüße 😀'.repeat(50)] }]);
+    expect(delivered.map((text) => JSON.parse(text))).toEqual([{ kind: 'answer', id: 4, value: 'done' }]);
+  });
+
+  it('keeps the pieces of different calling contexts apart', async () => {
+    const { handled, call } = setUp();
+    const [a0, a1] = pieces(1, request(1, 'a'), 2);
+    const [b0, b1] = pieces(1, request(1, 'b'), 2);
+    await call(a0!, 1);
+    await call(b0!, 2);
+    await call(a1!, 1);
+    await call(b1!, 2);
+    expect(handled.map(({ args }) => args[0])).toEqual(['a'.repeat(50), 'b'.repeat(50)]);
+  });
+
+  it.each([
+    ['a piece skipped', (p: string[]) => [p[0]!, p[2]!]],
+    ['a middle piece twice', (p: string[]) => [p[0]!, p[1]!, p[1]!, p[2]!]],
+    ['a later piece first', (p: string[]) => [p[1]!, p[2]!]],
+    ['a piece of another request', (p: string[]) => [p[0]!, p[1]!.replace('#5 ', '#6 '), p[2]!]],
+    ['a different count', (p: string[]) => [p[0]!, p[1]!.replace(' 1 3 ', ' 1 4 '), p[2]!]],
+    ['a count of one', () => [`#5 0 1 ${request(5, 'x')}`]],
+    ['no header', () => ['#5 nonsense']],
+  ])('refuses and logs %s, and the next request starts clean', async (_case, arrange) => {
+    const { logged, handled, call } = setUp();
+    for (const piece of arrange(pieces(5, request(5, 'x'), 3))) await call(piece);
+    expect(handled).toEqual([]);
+    expect(logged).toContain('Bridge request refused: a piece out of order');
+    for (const piece of pieces(7, request(7, 'y'), 2)) await call(piece);
+    expect(handled.map(({ args }) => args[0])).toEqual(['y'.repeat(50)]);
+  });
+});
