@@ -533,6 +533,17 @@ describe('stage geometry on two emulated displays', () => {
     await vi.waitFor(async () => expect(await stage.getBounds()).toMatchObject(bounds), WAIT);
   });
 
+  it('gives a capture window a page area of exactly the output size', async () => {
+    await ask(controller, 'tolvanesh.stage.close()');
+    await ask(controller, `tolvanesh.stage.setPreferences({ displayId: 'auto', outputSize: '1024x768', captureWindow: true })`);
+    await ask(controller, 'tolvanesh.stage.open()');
+    const stage = program.windows()!.getStageWindow()!;
+    await vi.waitFor(async () => expect(await stage.getContentSize()).toEqual({ width: 960, height: 720 }), WAIT);
+    await expect(stage.evaluate('[innerWidth, innerHeight]')).resolves.toEqual([960, 720]);
+    await ask(controller, `tolvanesh.stage.setPreferences({ displayId: 'auto', outputSize: 'native' })`);
+    await ask(controller, 'tolvanesh.stage.close()');
+  });
+
   it('puts the stage on the display asked for, even the controller\'s own', async () => {
     await ask(controller, 'tolvanesh.stage.close()');
     const [first] = (await ask(controller, 'tolvanesh.stage.listDisplays()')).value as Array<{ id: string }>;
