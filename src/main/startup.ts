@@ -207,9 +207,10 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     // The controller and the stage are the program's only windows. Any other window a
     // page manages to open (a form sent to a new window, a link opened in a new tab) is
     // closed at once: a second controller page without the bridge would edit the
-    // service beside the real one, and no stray page may reach the projector.
+    // service beside the real one, and no stray page may reach the projector. Only once
+    // the controller is there: closing the only window would end the program.
     shell.on('window-opened', (window) => {
-      if (quitting || failureStatus !== 0 || windows?.isOwnWindow(window)) return;
+      if (quitting || failureStatus !== 0 || !windows?.getMainWindow() || windows.isOwnWindow(window)) return;
       log(app, 'warn', 'A window the program did not open was closed', { url: window.url().slice(0, 300) });
       void window.close().catch(() => undefined);
     });
