@@ -34,10 +34,10 @@ function summary(label: string, values: number[]): string {
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-function memory(): { heap: number; rss: number } {
+function memory(): { heap: number; external: number; rss: number } {
   (globalThis as { gc?: () => void }).gc?.();
   const usage = process.memoryUsage();
-  return { heap: usage.heapUsed, rss: usage.rss };
+  return { heap: usage.heapUsed, external: usage.external, rss: usage.rss };
 }
 
 /** A tiny seed so that the first start is quick; the service is what is measured. */
@@ -145,11 +145,15 @@ async function main(): Promise<void> {
 
     const editedAt = new Map<number, number>();
     const total = Math.round((minutes * 60_000) / EDIT_EVERY_MS);
-    const samples: Array<{ label: string; heap: number; rss: number }> = [];
+    const samples: Array<{ label: string; heap: number; external: number; rss: number }> = [];
+    // One more reading each minute, to tell a level that settles from one that keeps rising.
+    const trend: Array<{ minute: number; heap: number; external: number; rss: number }> = [];
     const startedAt = Date.now();
     for (let edit = 0; edit < WARM_UP_EDITS + total; edit++) {
       if (edit === WARM_UP_EDITS) samples.push({ label: 'start', ...memory() });
       if (edit === WARM_UP_EDITS + Math.floor(total / 2)) samples.push({ label: 'middle', ...memory() });
+      const done = edit - WARM_UP_EDITS;
+      if (done > 0 && done % 60 === 0) trend.push({ minute: done / 60, ...memory() });
       editedAt.set(edit, await inPage<number>(editNotice(edit)));
       // The page's own save after the first edit shows that it works on the 250 items, and edits rather than adds.
       if (edit === 0 && (await pageItems()) !== ITEMS) throw new Error(`The page holds ${await pageItems()} items, not ${ITEMS}.`);
@@ -171,9 +175,10 @@ async function main(): Promise<void> {
     const saved = activeId === undefined ? null : store.services.get(activeId);
 
     console.log(`${total} edits of a ${ITEMS}-item service, one every ${EDIT_EVERY_MS} ms (${minutes} min, after ${WARM_UP_EDITS} warm-up edits)`);
-    for (const sample of samples) console.log(`host memory at ${sample.label.padEnd(6)}  heap used ${mib(sample.heap)}  rss ${mib(sample.rss)}`);
+    for (const sample of samples) console.log(`host memory at ${sample.label.padEnd(6)}  heap used ${mib(sample.heap)}  external ${mib(sample.external)}  rss ${mib(sample.rss)}`);
+    for (const sample of trend) console.log(`  after minute ${String(sample.minute).padEnd(3)}           heap used ${mib(sample.heap)}  external ${mib(sample.external)}  rss ${mib(sample.rss)}`);
     const [first, , last] = samples;
-    console.log(`host memory growth start to end     heap used ${mib(last.heap - first.heap)}  rss ${mib(last.rss - first.rss)}`);
+    console.log(`host memory growth start to end     heap used ${mib(last.heap - first.heap)}  external ${mib(last.external - first.external)}  rss ${mib(last.rss - first.rss)}`);
     if (latencies.length) console.log(summary('edit to store', latencies));
     const late = latencies.filter((value) => value > LIMIT_MS).length;
     console.log(`edits stored later than ${LIMIT_MS} ms: ${late}; edits never stored: ${missing}`);
