@@ -255,6 +255,30 @@ describe('run modes not yet in the program', () => {
   }, 60_000);
 });
 
+describe('the capture-compatible output switch', () => {
+  // What the browser was started with, as the operating system reports it.
+  const browserFlags = (program: RunningProgram) =>
+    readFileSync(`/proc/${program.shell()!.browserPid}/cmdline`, 'utf8').split('\0');
+
+  it.skipIf(process.platform !== 'linux').each([
+    ['holding the switch on', '{"disableHardwareAcceleration":true}', true],
+    ['holding the switch off', '{"disableHardwareAcceleration":false}', false],
+    ['holding broken JSON', '{"disableHardwareAcceleration":', false],
+    ['missing', null, false],
+  ])('with the file %s, turns hardware acceleration off only when the switch is on', async (_name, content, off) => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    if (content !== null) writeFileSync(join(fixture.userData, 'capture-output.json'), content);
+    const program = await launch(fixture, []);
+    try {
+      expect(browserFlags(program).includes('--disable-gpu')).toBe(off);
+    } finally {
+      await program.quit(0);
+      fixture.close();
+    }
+  }, 60_000);
+});
+
 describe('quitting and failing', () => {
   it('closes the database when it quits and ends with status 0', async () => {
     const fixture = hostFixture();
