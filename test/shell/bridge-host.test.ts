@@ -1,7 +1,11 @@
-// The host side of a request sent in pieces: pieces in order make one request; a
-// piece out of order, of another request or of a wrong count is refused, logged and
-// never reaches the dispatcher, and the next request starts clean.
-import { describe, expect, it } from 'vitest';
+// The host side of the bridge without a browser: a request sent in pieces (pieces in
+// order make one request; a piece out of order, of another request or of a wrong
+// count is refused, logged and never reaches the dispatcher), and the folder of large
+// messages (cleared at start, emptied after each, the origin when a file fails).
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeHost } from '../../src/main/shell/bridge-host.js';
 import { APP_ORIGIN } from '../../src/main/shell/origin.js';
 import type { BridgeRequest } from '../../src/main/shell/index.js';
@@ -76,5 +80,49 @@ describe('requests in pieces', () => {
     expect(logged).toContain('Bridge request refused: a piece out of order');
     for (const piece of pieces(7, request(7, 'y'), 2)) await call(piece);
     expect(handled.map(({ args }) => args[0])).toEqual(['y'.repeat(50)]);
+  });
+});
+
+describe('large messages and their folder', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('clears what an earlier run left, and goes by the origin when the page cannot take the file', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tolvanesh-messages-'));
+    folders.push(root);
+    const folder = join(root, 'bridge-messages');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'left-over.json'), '{}');
+    const host = new BridgeHost(() => {}, folder);
+    expect(readdirSync(folder)).toEqual([]);
+    const calls: string[] = [];
+    const texts: string[] = [];
+    const window = {
+      session: {
+        send: async (method: string, params: { arguments?: Array<{ value?: string }> }) => {
+          calls.push(method);
+          if (method === 'Runtime.callFunctionOn' && calls.length === 1) return { result: { type: 'object', subtype: 'node', objectId: 'input-1' } };
+          if (method === 'DOM.setFileInputFiles') {
+            expect(readdirSync(folder)).toHaveLength(1);
+            throw new Error('No such node');
+          }
+          const value = params.arguments?.[0]?.value;
+          if (value !== undefined) texts.push(value);
+          return { result: { type: 'undefined' } };
+        },
+      },
+    } as unknown as BrowserWindow;
+    const big = 'ä'.repeat(400_000);
+    await host.deliver(window, 1, { kind: 'answer', id: 3, value: big });
+    expect(calls).toEqual(['Runtime.callFunctionOn', 'DOM.setFileInputFiles', 'Runtime.releaseObject', 'Runtime.callFunctionOn']);
+    expect(readdirSync(folder)).toEqual([]);
+    const notice = JSON.parse(texts[0]!) as { kind: string; id: number; token: string };
+    expect(notice).toMatchObject({ kind: 'large', id: 3 });
+    const served = host.takeLargeMessage(notice.token);
+    expect(JSON.parse(String(served?.body))).toEqual({ kind: 'answer', id: 3, value: big });
+    expect(host.takeLargeMessage(notice.token)).toBeNull();
+    expect(existsSync(folder)).toBe(true);
   });
 });

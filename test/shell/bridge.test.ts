@@ -1,6 +1,8 @@
 // The bridge transport against real headless Chromium: present before the first page
 // script, answers and refusals, events to exactly one window, foreign pages refused,
 // and 20 MiB values in both directions.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Shell, ShellWindow } from '../../src/main/shell/index.js';
 import { withTimeout } from '../../src/main/shell/timeout.js';
@@ -59,6 +61,12 @@ describe('bridge transport', () => {
         return true;
       }
       if (channel === 'big-answer') return { text: 'é'.repeat(Number(args[0])) };
+      if (channel === 'big-then-small') {
+        const target = browser.shell.windows().find((window) => window.id === args[0]);
+        target?.sendEvent('note', { size: 'large', text: 'x'.repeat(1_000_000) });
+        target?.sendEvent('note', { size: 'small' });
+        return true;
+      }
       if (channel === 'unsendable') return { value: 10n };
       return null;
     });
@@ -146,6 +154,29 @@ describe('bridge transport', () => {
     const sent = await controller.evaluate<{ length: number; sum: number }>(makeAndSend, 30_000);
     expect(sent.length).toBeGreaterThan(20 * 1024 * 1024);
     expect(await other.waitFor('globalThis.bigSum', 30_000)).toEqual(sent);
+    // The file the message travelled in is gone once the page has read it.
+    await vi.waitFor(() => expect(readdirSync(join(browser.userDataDir, 'bridge-messages'))).toEqual([]), { timeout: 5_000 });
+  }, 60_000);
+
+  it('keeps a small message behind a large one it followed', async () => {
+    await other.evaluate('received.length = 0');
+    await controller.evaluate(`__tolvaneshTransport.invoke('big-then-small', [${JSON.stringify(other.window.id)}])`);
+    expect(await other.waitFor('received.length === 2 && received.map((note) => note.size)')).toEqual(['large', 'small']);
+  });
+
+  it('sends a large answer by the origin when the page cannot read it from its file', async () => {
+    const page = await browser.open('/other.html');
+    // The page cannot see the chosen files, so the host's file never reaches it.
+    await page.evaluate(`void Object.defineProperty(HTMLInputElement.prototype, 'files', { get() { return null; }, configurable: true })`);
+    const length = await page.evaluate<number>(`__tolvaneshTransport.invoke('big-answer', [3000000]).then((a) => a.text.length)`, 30_000);
+    expect(length).toBe(3_000_000);
+    // A notice of a large message that the host no longer holds settles the request as failed.
+    const failed = await page.evaluate(`new Promise((resolve) => {
+      __tolvaneshTransport.invoke('never-answered-here', []).then(() => resolve('answered'), (error) => resolve(error.message));
+      __tolvaneshReceive(JSON.stringify({ kind: 'large', id: 2, token: 'no-such-token' }));
+    })`);
+    expect(failed).toBe('The answer could not be received from the program.');
+    await page.close();
   }, 60_000);
 
   it.each([

@@ -4,9 +4,12 @@
 // on), hands the rest to the one dispatcher and sends the answer or the refusal's
 // sentence back into the calling context.
 import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
-import { PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
+import { FILE_INBOX_NAME, PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
 import type { RouteResponse } from './types.js';
 import type { BrowserWindow } from './window.js';
 import type { RequestHandler, ShellLog } from './types.js';
@@ -72,28 +75,83 @@ interface Assembly {
   timer: ReturnType<typeof setTimeout>;
 }
 
+const OPEN_FILE_FUNCTION = `function () { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.open() : null; }`;
+const READ_FILE_FUNCTION = `function (input) { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.read(input) : false; }`;
+
 export class BridgeHost {
   private handler: RequestHandler | null = null;
   private readonly largeMessages = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
   /** Requests arriving in pieces, by window and calling context. */
   private readonly assembling = new Map<string, Assembly>();
+  /** Each window's deliveries, one after the other, so a large message never lets a later one pass. */
+  private readonly deliveries = new WeakMap<BrowserWindow, Promise<unknown>>();
 
-  constructor(private readonly log: ShellLog) {}
+  /**
+   * `messageFolder`: a private folder for large messages handed to pages as files;
+   * anything left in it by an earlier run is removed. Without one, large messages
+   * go by the origin only.
+   */
+  constructor(private readonly log: ShellLog, private readonly messageFolder: string | null = null) {
+    if (messageFolder) {
+      rmSync(messageFolder, { recursive: true, force: true });
+      mkdirSync(messageFolder, { recursive: true, mode: 0o700 });
+    }
+  }
 
   setHandler(handler: RequestHandler): void {
     this.handler = handler;
   }
 
   /** Sends one message into one context of the page; throws when it cannot be put into JSON. */
-  async deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void> {
-    let text = JSON.stringify(message);
-    if (text.length > LARGE_MESSAGE_CHARS) text = JSON.stringify({ kind: 'large', id: message.id, token: this.keepLarge(text) });
+  deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void> {
+    const text = JSON.stringify(message);
+    const previous = this.deliveries.get(window) ?? Promise.resolve();
+    const delivered = previous.catch(() => {}).then(() => this.deliverText(window, contextId, text, message.id));
+    this.deliveries.set(window, delivered);
+    return delivered;
+  }
+
+  private async deliverText(window: BrowserWindow, contextId: number, text: string, id: number | undefined): Promise<void> {
+    if (text.length > LARGE_MESSAGE_CHARS) {
+      if (this.messageFolder && (await this.deliverAsFile(window, contextId, text))) return;
+      text = JSON.stringify({ kind: 'large', id, token: this.keepLarge(text) });
+    }
     const result = await window.session.send(
       'Runtime.callFunctionOn',
       { functionDeclaration: DELIVER_FUNCTION, executionContextId: contextId, arguments: [{ value: text }], returnByValue: true, awaitPromise: false },
       { timeoutMs: 60_000 },
     );
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+  }
+
+  /**
+   * A large message as a file chosen into a file input of the transport: the page
+   * reads it straight from disk, several times faster than the browser carries the
+   * same bytes through the protocol. The file lives in the private folder only until
+   * the page has read it. False when the page did not take it (then nothing reached
+   * the page, and the message goes by the origin instead).
+   */
+  private async deliverAsFile(window: BrowserWindow, contextId: number, text: string): Promise<boolean> {
+    const path = join(this.messageFolder ?? '', `${randomUUID()}.json`);
+    let inputId: string | undefined;
+    try {
+      await writeFile(path, text, { encoding: 'utf8', mode: 0o600 });
+      const opened = await window.session.send('Runtime.callFunctionOn', { functionDeclaration: OPEN_FILE_FUNCTION, executionContextId: contextId, returnByValue: false });
+      inputId = opened.result.objectId;
+      if (opened.exceptionDetails || !inputId || opened.result.subtype !== 'node') return false;
+      await window.session.send('DOM.setFileInputFiles', { files: [path], objectId: inputId });
+      const read = await window.session.send(
+        'Runtime.callFunctionOn',
+        { functionDeclaration: READ_FILE_FUNCTION, executionContextId: contextId, arguments: [{ objectId: inputId }], awaitPromise: true, returnByValue: true },
+        { timeoutMs: 60_000 },
+      );
+      return !read.exceptionDetails && read.result.value === true;
+    } catch {
+      return false;
+    } finally {
+      if (inputId) void window.session.send('Runtime.releaseObject', { objectId: inputId }).catch(() => {});
+      await unlink(path).catch(() => {});
+    }
   }
 
   private keepLarge(text: string): string {

@@ -11,6 +11,9 @@ export const TRANSPORT_NAME = '__tolvaneshTransport';
 /** The binding through which every page reports its title as soon as it changes. */
 export const TITLE_BINDING_NAME = '__tolvaneshTitle';
 
+/** Where the host hands the transport a large message as a file (see the bridge host). */
+export const FILE_INBOX_NAME = '__tolvaneshFileInbox';
+
 /** A request longer than this goes to the host in pieces of this many characters. */
 export const PIECE_CHARS = 2 * 1024 * 1024;
 /** How a piece of a request begins: `#<request id> <index> <count> <text>`. */
@@ -97,6 +100,25 @@ export function transportScript(): string {
     for (let index = 0; index < count; index += 1) send(${JSON.stringify(PIECE_MARK)} + id + ' ' + index + ' ' + count + ' ' + text.slice(cuts[index], cuts[index + 1]));
   };
   Object.defineProperty(globalThis, ${JSON.stringify(RECEIVER_NAME)}, { value: receiveText, enumerable: false, writable: false, configurable: false });
+  // A large message the host chose into a file input of ours: read in turn with the
+  // others; answers whether the file could be read (else the host sends it again another way).
+  const createElement = Document.prototype.createElement;
+  const readText = Blob.prototype.text;
+  const fileInbox = Object.freeze({
+    open() {
+      const input = createElement.call(document, 'input');
+      input.type = 'file';
+      return input;
+    },
+    read(input) {
+      const file = input && input.files && input.files[0];
+      if (!file) return Promise.resolve(false);
+      const reading = readText.call(file);
+      inbox = inbox.then(() => reading).then((text) => dispatch(parse(text)), () => {});
+      return reading.then(() => true, () => false);
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(FILE_INBOX_NAME)}, { value: fileInbox, enumerable: false, writable: false, configurable: false });
   const transport = Object.freeze({
     invoke(channel, args) {
       return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@
 // script runs, and offers the host windows, displays, the bridge, the origin's
 // routes, permissions, file choosing and the system browser.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { BridgeHost } from './bridge-host.js';
 import { Session, type DevToolsClient } from './devtools-client.js';
@@ -85,7 +86,7 @@ export class ChromiumShell implements Shell {
     this.initScripts = options.initScripts ?? [];
     const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: error instanceof Error ? error.message : String(error) });
     this.events = new Emitter<ShellEvents>(listenerError);
-    this.bridge = new BridgeHost(this.log);
+    this.bridge = new BridgeHost(this.log, join(options.userDataDir, 'bridge-messages'));
     this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
     this.server.addRoute(LARGE_MESSAGE_ROUTE, ({ path, method }) =>
       method === 'GET' ? this.bridge.takeLargeMessage(decodeURIComponent(path.slice(LARGE_MESSAGE_ROUTE.length).split('?')[0] ?? '')) : null,
