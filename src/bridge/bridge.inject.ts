@@ -3,6 +3,7 @@
 // get no bridge either, which is how the controller script knows it runs in web mode.
 import { createBridgeObject, type PageTransport } from './bridge-object';
 import { guardNavigation } from './navigation-guard';
+import { PRELOAD_FAILED_PREFIX } from './preload-failure';
 import { guardStageKeys } from './stage-keys';
 
 declare global {
@@ -27,6 +28,6 @@ if (transport && !('tolvanesh' in globalThis)) {
     installBridge(transport);
   } catch (error) {
     // The host's log takes the page's console errors: this is how a broken bridge is found.
-    console.error('Preload failed: the page bridge could not be installed.', error);
+    console.error(PRELOAD_FAILED_PREFIX, error);
   }
 }

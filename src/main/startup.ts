@@ -222,7 +222,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       shell: openedShell,
       app,
       onControllerLoaded,
-      onWindowCreated: (window) => watchPage(app, window),
+      onWindowCreated: (window) => watchPage(app, window, BRIDGE_SCRIPT),
       onControllerClosed: () => void quit(0),
     });
     const manager = windows;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_FAMILIES, BRIDGE_SUBSCRIPTIONS } from '../../src/bridge/catalogue';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from './host-fixture';
 
 const WAIT = { timeout: 10_000, interval: 50 };
@@ -250,6 +250,35 @@ describe('run modes not yet in the program', () => {
       expect(errors).toHaveBeenCalledWith(`The ${mode} mode is not available in this version of Tolvanesh Worship yet.`);
     } finally {
       errors.mockRestore();
+      fixture.close();
+    }
+  }, 60_000);
+});
+
+describe('a page whose bridge cannot be installed', () => {
+  it('leaves "Preload failed" with the script, the error and its stack in the log', async () => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    // Runs before the bridge script and takes away what the bridge script must replace.
+    const breakOpen = `Object.defineProperty(window, 'open', { value: window.open, writable: false, configurable: false });`;
+    const program = await startProgram({
+      argv: ['--headless'],
+      userDataFolder: fixture.userData,
+      resourcesPath: fixture.app.resourcesPath,
+      shell: { initScripts: [breakOpen, readFileSync(BRIDGE_SCRIPT, 'utf8')] },
+      exit: () => {},
+    });
+    try {
+      await program!.started;
+      await vi.waitFor(() => {
+        expect(logLines(fixture.userData)).toContainEqual(expect.objectContaining({
+          level: 'error',
+          message: 'Preload failed',
+          details: { preloadPath: BRIDGE_SCRIPT, message: expect.stringContaining('open'), stack: expect.stringContaining('TypeError') },
+        }));
+      }, WAIT);
+    } finally {
+      await program?.quit(0);
       fixture.close();
     }
   }, 60_000);
