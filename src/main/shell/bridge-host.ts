@@ -83,7 +83,7 @@ export class BridgeHost {
   private readonly largeMessages = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
   /** Requests arriving in pieces, by window and calling context. */
   private readonly assembling = new Map<string, Assembly>();
-  /** Each window's deliveries, one after the other, so a large message never lets a later one pass. */
+  /** Per window, the delivery of the last message queued behind a large one still on its way. */
   private readonly deliveries = new WeakMap<BrowserWindow, Promise<unknown>>();
 
   /**
@@ -105,9 +105,16 @@ export class BridgeHost {
   /** Sends one message into one context of the page; throws when it cannot be put into JSON. */
   deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void> {
     const text = JSON.stringify(message);
-    const previous = this.deliveries.get(window) ?? Promise.resolve();
-    const delivered = previous.catch(() => {}).then(() => this.deliverText(window, contextId, text, message.id));
+    const ahead = this.deliveries.get(window);
+    // Small messages go out at once (the pipe keeps their order); a large one takes a
+    // while, and whatever comes after it waits until it is in.
+    if (!ahead && text.length <= LARGE_MESSAGE_CHARS) return this.deliverText(window, contextId, text, message.id);
+    const delivered = (ahead ?? Promise.resolve()).catch(() => {}).then(() => this.deliverText(window, contextId, text, message.id));
     this.deliveries.set(window, delivered);
+    const forget = () => {
+      if (this.deliveries.get(window) === delivered) this.deliveries.delete(window);
+    };
+    delivered.then(forget, forget);
     return delivered;
   }
 
