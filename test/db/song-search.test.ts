@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SongRepository } from '../../src/main/db/repositories';
-import { INDEX_CANDIDATE_TEXTS, SongSearch } from '../../src/main/db/repositories/song-search';
+import { SongSearch } from '../../src/main/db/repositories/song-search';
 import { applyMigrations } from '../../src/main/db/migrate';
 import { MIGRATIONS } from '../../src/main/db/schema';
 import { storeFolder } from './store-fixture';
@@ -81,16 +81,28 @@ interface Mismatch {
   expected: number[];
 }
 
-function mismatches(db: Database, songs: SongRepository): Mismatch[] {
+/** Where a search differs from the plain scan, for every query at two limits. */
+function mismatches(db: Database, search: (query: string, limit: number) => number[]): Mismatch[] {
   const differences: Mismatch[] = [];
   for (const query of QUERIES) {
     for (const limit of [300, 7]) {
-      const found = songs.search(query, limit).map((song) => song.dbId);
+      const found = search(query, limit);
       const expected = plainScan(db, query, limit);
       if (JSON.stringify(found) !== JSON.stringify(expected)) differences.push({ query, limit, found, expected });
     }
   }
   return differences;
+}
+
+/** The repository's search, and searches whose lower thresholds take every way on this small library. */
+function searches(db: Database, songs: SongRepository) {
+  const needle = (query: string) => query.trim().toLowerCase().slice(0, 200);
+  const small = new SongSearch(db, { candidateTexts: 400, walkTexts: 40 });
+  return {
+    repository: (query: string, limit: number) => songs.search(query, limit).map((song) => song.dbId),
+    small: (query: string, limit: number) => small.ids(needle(query), limit),
+    ways: new Set(QUERIES.map((query) => small.way(needle(query)))),
+  };
 }
 
 function openLibrary(songCount: number) {
@@ -119,17 +131,16 @@ function indexedSongs(db: Database, trigram: string): number[] {
 describe('song search', () => {
   it('finds exactly what the plain scan finds, in its order, before and after edits and deletions', () => {
     const { db, songs, finder } = openLibrary(360);
-    // Both ways of searching are exercised: common trigrams walk, rare ones use the index.
-    const texts = (db.prepare('SELECT (SELECT count(*) FROM songs) + (SELECT count(*) FROM song_sections)').pluck().get() as number);
-    expect(texts).toBeGreaterThan(INDEX_CANDIDATE_TEXTS);
-    expect(finder.usesIndex('the')).toBe(false);
-    expect(finder.usesIndex('ra')).toBe(false);
-    for (const rare of ['writer 170', 'ångström', '主耶穌', '🙏 🎵', 'snake%case']) expect([rare, finder.usesIndex(rare)]).toEqual([rare, true]);
+    expect(finder.way('ra')).toBe('walk');
+    for (const rare of ['writer 170', 'ångström', '主耶穌', '🙏 🎵', 'snake%case']) expect([rare, finder.way(rare)]).toEqual([rare, 'index, sorted']);
     // Two emoji are two characters: no trigram, so the walk answers.
-    expect(finder.usesIndex('🎵🎵')).toBe(false);
+    expect(finder.way('🎵🎵')).toBe('walk');
     expect(songs.search('writer 170').length).toBeGreaterThan(0);
 
-    expect(mismatches(db, songs)).toEqual([]);
+    let search = searches(db, songs);
+    expect([...search.ways].sort()).toEqual(['every song', 'index, sorted', 'index, walked', 'no text can match', 'walk']);
+    expect(mismatches(db, search.repository)).toEqual([]);
+    expect(mismatches(db, search.small)).toEqual([]);
 
     const all = songs.search('', 500);
     for (const song of all.filter((_, index) => index % 5 === 0)) songs.delete(song.dbId);
@@ -137,7 +148,9 @@ describe('song search', () => {
       songs.save({ dbId: song.dbId, title: `Renamed ${song.title.toUpperCase()}`, author: 'Nobody', lyrics: 'the new words only' });
     }
     songs.save({ title: 'Late Addition', tags: ['ångström'], lyrics: 'the 主耶穌 river' });
-    expect(mismatches(db, songs)).toEqual([]);
+    search = searches(db, songs);
+    expect(mismatches(db, search.repository)).toEqual([]);
+    expect(mismatches(db, search.small)).toEqual([]);
   });
 
   it('keeps the index in step with saves, edits and deletions, cascades included', () => {
@@ -164,7 +177,7 @@ describe('the search index step', () => {
     const kept = new SongRepository(db).save({ title: 'Older Song', lyrics: 'zephyr words\n\nmore lines' });
     applyMigrations(db);
     expect(indexedSongs(db, 'zep')).toEqual([kept.dbId]);
-    expect(new SongSearch(db).usesIndex('zephyr')).toBe(true);
+    expect(new SongSearch(db).way('zephyr')).toBe('index, sorted');
 
     // The step's record lost while an index that has drifted stays: the step rebuilds it.
     const section = db.prepare('SELECT id FROM song_sections WHERE song_id = ? LIMIT 1').pluck().get(kept.dbId) as number;

@@ -4,11 +4,12 @@
 //
 // Two ways to the same answer:
 // - index: every text the query can match holds the trigrams of the query's plain runs.
-//   When few song rows and sections hold them all, only their songs are tested.
+//   When few song rows and sections hold them all, only those texts are tested; their
+//   songs are sorted, or, when there are many, picked out along the folded-title index.
 // - walk: otherwise read songs in the listed order (title ignoring case, then row id)
 //   through the folded-title index and stop once the limit is reached. Cheap when matches
-//   are common, and the only way for the empty query and for patterns with no run of
-//   three plain characters, which trigrams cannot describe.
+//   are common, and the only way for patterns with no run of three plain characters,
+//   which trigrams cannot describe.
 import type { Statement } from 'better-sqlite3';
 import type { Connection } from './helpers.js';
 
@@ -17,10 +18,16 @@ import type { Connection } from './helpers.js';
  * hold the query, testing each of their songs is cheaper than walking the library;
  * when it names more, matches are common and the walk reaches the limit early.
  */
-export const INDEX_CANDIDATE_TEXTS = 1000;
+export const INDEX_CANDIDATE_TEXTS = 3000;
 
-/** A long query is narrowed by this many of its trigrams; any of them alone would do. */
-const TRIGRAMS_USED = 8;
+/** From this many texts named, walking the title index beats sorting the hits. */
+export const INDEX_WALK_TEXTS = 500;
+
+/**
+ * A long query is narrowed by this many of its trigrams, spread over it; any of them
+ * alone would do, and each common one makes the index read longer.
+ */
+const TRIGRAMS_USED = 4;
 
 /** Whether the song of `s` holds the pattern :p in any searched text; ASCII case is ignored. */
 const SONG_MATCHES = `(
@@ -31,17 +38,32 @@ const ALL_SQL = 'SELECT id FROM songs ORDER BY lower(title), id LIMIT :limit';
 
 const WALK_SQL = `SELECT s.id FROM songs s WHERE ${SONG_MATCHES} ORDER BY lower(s.title), s.id LIMIT :limit`;
 
-const CANDIDATES_SQL = `SELECT s.id FROM songs s
-  WHERE s.id IN (
-      SELECT value FROM json_each(:songs)
-      UNION
-      SELECT y.song_id FROM song_sections y WHERE y.id IN (SELECT value FROM json_each(:sections)))
-    AND ${SONG_MATCHES}
-  ORDER BY lower(s.title), s.id LIMIT :limit`;
+// Each text the index names is tested on its own: a song row's fields, or one section.
+// A song matches through a text only if that text holds every trigram, so no song is
+// lost by testing only the named ones.
+const INDEX_HITS = `
+  SELECT t.id FROM song_search_fields f JOIN songs t ON t.id = f.rowid
+   WHERE song_search_fields MATCH :terms
+     AND (t.title LIKE :p OR t.author LIKE :p OR t.category LIKE :p OR t.tags_json LIKE :p OR t.copyright_note LIKE :p)
+  UNION
+  SELECT y.song_id FROM song_search_sections g JOIN song_sections y ON y.id = g.rowid
+   WHERE song_search_sections MATCH :terms AND y.body LIKE :p`;
 
-// One past the threshold is enough to know the walk is the better way.
-const FIELD_HITS_SQL = 'SELECT rowid FROM song_search_fields WHERE song_search_fields MATCH :terms LIMIT :cap';
-const SECTION_HITS_SQL = 'SELECT rowid FROM song_search_sections WHERE song_search_sections MATCH :terms LIMIT :cap';
+/** Few hits: read them and sort them. */
+const INDEX_SORTED_SQL = `SELECT s.id FROM songs s WHERE s.id IN (${INDEX_HITS}) ORDER BY lower(s.title), s.id LIMIT :limit`;
+
+/**
+ * Many hits: walk the folded-title index, which is already in the listed order, and stop
+ * at the limit. The unary plus keeps the engine from looking the hits up by row id and
+ * sorting them instead.
+ */
+const INDEX_WALK_SQL = `SELECT s.id FROM songs s WHERE +s.id IN (${INDEX_HITS}) ORDER BY lower(s.title), s.id LIMIT :limit`;
+
+// Counting stops one past the threshold: only "few or not" matters, and counting a
+// common trigram to the end would cost as much as the walk it decides against.
+const CANDIDATE_COUNT_SQL = `SELECT
+    (SELECT count(*) FROM (SELECT 1 FROM song_search_fields WHERE song_search_fields MATCH :terms LIMIT :cap))
+  + (SELECT count(*) FROM (SELECT 1 FROM song_search_sections WHERE song_search_sections MATCH :terms LIMIT :cap))`;
 
 const INDEX_TABLES = ['song_search_fields', 'song_search_sections'];
 
@@ -67,7 +89,9 @@ export function patternTrigrams(pattern: string): string[] {
     }
     trigrams.add(characters.slice(-3).join(''));
   }
-  return [...trigrams].slice(0, TRIGRAMS_USED);
+  const list = [...trigrams];
+  if (list.length <= TRIGRAMS_USED) return list;
+  return Array.from({ length: TRIGRAMS_USED }, (_, k) => list[Math.round((k * (list.length - 1)) / (TRIGRAMS_USED - 1))]!);
 }
 
 /**
@@ -78,12 +102,30 @@ function allOf(trigrams: readonly string[]): string {
   return trigrams.map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
+/** How one search finds its songs. */
+export type SearchWay = 'every song' | 'walk' | 'index, sorted' | 'index, walked' | 'no text can match';
+
+/** The sizes at which the search changes its way; the defaults suit libraries of any size. */
+export interface SearchThresholds {
+  candidateTexts: number;
+  walkTexts: number;
+}
+
+interface IndexStatements {
+  count: Statement;
+  sorted: Statement;
+  walked: Statement;
+}
+
 export class SongSearch {
   private readonly all: Statement;
   private readonly walk: Statement;
-  private readonly index: { fields: Statement; sections: Statement; candidates: Statement } | undefined;
+  private readonly index: IndexStatements | undefined;
 
-  constructor(db: Connection) {
+  constructor(
+    db: Connection,
+    private readonly thresholds: SearchThresholds = { candidateTexts: INDEX_CANDIDATE_TEXTS, walkTexts: INDEX_WALK_TEXTS },
+  ) {
     this.all = db.prepare(ALL_SQL).pluck();
     this.walk = db.prepare(WALK_SQL).pluck();
     // A file whose schema came from a newer program is used as it is; should it lack the
@@ -94,9 +136,9 @@ export class SongSearch {
       .get(...INDEX_TABLES) as number;
     if (present === INDEX_TABLES.length) {
       this.index = {
-        fields: db.prepare(FIELD_HITS_SQL).pluck(),
-        sections: db.prepare(SECTION_HITS_SQL).pluck(),
-        candidates: db.prepare(CANDIDATES_SQL).pluck(),
+        count: db.prepare(CANDIDATE_COUNT_SQL).pluck(),
+        sorted: db.prepare(INDEX_SORTED_SQL).pluck(),
+        walked: db.prepare(INDEX_WALK_SQL).pluck(),
       };
     }
   }
@@ -106,27 +148,30 @@ export class SongSearch {
    * case; empty matches every song), in title order ignoring case, then by row id.
    */
   ids(needle: string, limit: number): number[] {
-    if (needle === '') return this.all.all({ limit }) as number[];
+    const plan = this.plan(needle);
+    if (plan.way === 'every song') return this.all.all({ limit }) as number[];
+    if (plan.way === 'no text can match') return [];
     const p = `%${needle}%`;
-    const candidates = this.candidates(needle);
-    if (candidates) return candidates.test.all({ songs: candidates.songs, sections: candidates.sections, p, limit }) as number[];
+    if (plan.index) return plan.index.statement.all({ terms: plan.index.terms, p, limit }) as number[];
     return this.walk.all({ p, limit }) as number[];
   }
 
-  /** Whether a search for `needle` tests the songs the index names rather than walking. */
-  usesIndex(needle: string): boolean {
-    return needle !== '' && this.candidates(needle) !== undefined;
+  /** The way a search for `needle` takes. */
+  way(needle: string): SearchWay {
+    return this.plan(needle).way;
   }
 
-  /** The song rows and sections that may hold `needle`, when the index can tell and they are few. */
-  private candidates(needle: string): { songs: string; sections: string; test: Statement } | undefined {
+  private plan(needle: string): { way: SearchWay; index?: { statement: Statement; terms: string } } {
+    if (needle === '') return { way: 'every song' };
     const trigrams = patternTrigrams(needle);
-    if (!this.index || trigrams.length === 0) return undefined;
-    const query = { terms: allOf(trigrams), cap: INDEX_CANDIDATE_TEXTS + 1 };
-    const songs = this.index.fields.all(query) as number[];
-    if (songs.length > INDEX_CANDIDATE_TEXTS) return undefined;
-    const sections = this.index.sections.all(query) as number[];
-    if (songs.length + sections.length > INDEX_CANDIDATE_TEXTS) return undefined;
-    return { songs: JSON.stringify(songs), sections: JSON.stringify(sections), test: this.index.candidates };
+    if (!this.index || trigrams.length === 0) return { way: 'walk' };
+    const terms = allOf(trigrams);
+    const texts = this.index.count.get({ terms, cap: this.thresholds.candidateTexts + 1 }) as number;
+    if (texts > this.thresholds.candidateTexts) return { way: 'walk' };
+    // No text holds every trigram, so no song can match.
+    if (texts === 0) return { way: 'no text can match' };
+    return texts >= this.thresholds.walkTexts
+      ? { way: 'index, walked', index: { statement: this.index.walked, terms } }
+      : { way: 'index, sorted', index: { statement: this.index.sorted, terms } };
   }
 }
