@@ -225,10 +225,17 @@ describe('stage canvas', () => {
     });
 
     it('keeps the running strip across other changes and replaces it when the ticker changes', async () => {
+      const scroll = `document.getAnimations().find((a) => a.animationName === 'notice-scroll')`;
       await show(page, liveState({ notice: ticker }));
-      await page.evaluate(`(${CANVAS}.querySelector('.notice-ticker').dataset.mark = 'first', true)`);
-      await show(page, liveState({ notice: ticker, slideIndex: 1, theme: { textScale: 140 }, stageTextHidden: true }));
+      await page.evaluate(`(${CANVAS}.querySelector('.notice-ticker').dataset.mark = 'first', globalThis.__scroll = ${scroll}, true)`);
+      const before = await page.evaluate<number>('globalThis.__scroll.currentTime');
+      for (const change of [{ slideIndex: 1 }, { theme: { textScale: 140, backgroundDim: 50 } }, { stageTextHidden: true }, { item: scriptureItem(), transition: FADE }]) {
+        await show(page, liveState({ notice: ticker, ...change }));
+      }
       expect(await page.evaluate(`${CANVAS}.querySelector('.notice-ticker').dataset.mark`)).toBe('first');
+      // The same scroll runs on: it was neither replaced nor started again from the right edge.
+      expect(await page.evaluate(`${scroll} === globalThis.__scroll`)).toBe(true);
+      expect(await page.evaluate<number>('globalThis.__scroll.currentTime')).toBeGreaterThan(before);
       await show(page, liveState({ notice: { ...ticker, scrollSeconds: 22 } }));
       expect(await page.evaluate(`${CANVAS}.querySelector('.notice-ticker').dataset.mark`)).toBeUndefined();
       expect(await page.evaluate(`${CANVAS}.querySelector('.notice-ticker-track').style.animationDuration`)).toBe('22s');
