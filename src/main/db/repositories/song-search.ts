@@ -21,7 +21,7 @@ import type { Connection } from './helpers.js';
 export const INDEX_CANDIDATE_TEXTS = 3000;
 
 /** From this many texts named, walking the title index beats sorting the hits. */
-export const INDEX_WALK_TEXTS = 500;
+export const INDEX_WALK_TEXTS = 1500;
 
 /**
  * A long query is narrowed by this many of its trigrams, spread over it; any of them
