@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNodePage, stopNodePage, type MemoryStorage } from '../controller/node-page';
 import { frame } from '../../src/renderer/controller/frame';
 import {
-  OUTPUT_LAYOUT_KEY, applyOutputLayoutFromControls, onGapInput, onMediaWidthInput, outputLayoutHooks, readOutputLayoutControls,
+  OUTPUT_LAYOUT_KEY, applyOutputLayoutFromControls, onGapInput, onMediaWidthInput, readOutputLayoutControls,
   rememberSplitMedia, restoreOutputLayout, toggleSplitScreen,
 } from '../../src/renderer/controller/stage/output-layout-controls';
 
@@ -85,7 +85,8 @@ afterEach(() => {
   vi.useRealTimers();
   stopNodePage();
   delete (globalThis as Record<string, unknown>).document;
-  outputLayoutHooks.scheduleStagePreferenceSave = () => {};
+  if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
+  frame.stagePreferenceSaveTimer = null;
 });
 
 describe('restoring and showing the layout', () => {
@@ -132,16 +133,21 @@ describe('changing the layout', () => {
   });
 
   it('the gap slider stores what it can show, and every change asks for a preference save', () => {
-    const saves = vi.fn();
-    outputLayoutHooks.scheduleStagePreferenceSave = saves;
+    const askedForSave = (): boolean => {
+      const asked = frame.stagePreferenceSaveTimer !== null;
+      if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
+      frame.stagePreferenceSaveTimer = null;
+      return asked;
+    };
     el('splitGap').value = '70';
     onGapInput();
     expect(storedLayout().gap).toBe(64);
     expect(el('splitGapValue').textContent).toBe('64px');
+    expect(askedForSave()).toBe(true);
     toggleSplitScreen();
     expect(storedLayout().enabled).toBe(true);
     expect(el('splitScreenBtn').classList.contains('is-active')).toBe(true);
-    expect(saves).toHaveBeenCalledTimes(2);
+    expect(askedForSave()).toBe(true);
   });
 
   it('keeps the layout in memory when page storage refuses it', () => {

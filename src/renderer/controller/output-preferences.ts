@@ -8,7 +8,6 @@ import { frame } from './frame';
 import { byId, isRecord, readNumber } from './helpers';
 import { currentOutputLayout, publishLive } from './live-state';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
-import { outputLayoutHooks } from './stage/output-layout-controls';
 
 export const STAGE_PREFERENCE_SAVE_DELAY_MS = 320;
 export const PREFERENCES_REFUSED_MESSAGE = 'Saved on this computer. The output window was left open.';
@@ -85,9 +84,6 @@ export function scheduleStagePreferenceSave(): void {
     if (stageFamily()) void saveStagePreferences();
   }, STAGE_PREFERENCE_SAVE_DELAY_MS);
 }
-
-// The split layout travels with the stage preferences: every layout change ends here.
-outputLayoutHooks.scheduleStagePreferenceSave = scheduleStagePreferenceSave;
 
 function captureFamily(): CaptureFamily | null {
   const family = frame.desktopBridge?.captureOutput;

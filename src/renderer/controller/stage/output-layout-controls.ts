@@ -13,15 +13,11 @@ import { frame } from '../frame';
 import { byId, safeParse } from '../helpers';
 import { currentOutputLayout } from '../live-state';
 import { getMediaKind, isCameraSource } from '../media-kind';
+import { scheduleStagePreferenceSave } from '../output-preferences';
 import { pageStorage } from '../page-storage';
 import { outputLayoutRules, type OutputLayout } from './stage-rules';
 
 export const OUTPUT_LAYOUT_KEY = 'tolvaneth_output_layout_v1';
-
-/** Filled by the stage-window control: saves the stage preferences, which carry the layout, after a quiet moment. */
-export const outputLayoutHooks: { scheduleStagePreferenceSave: () => void } = {
-  scheduleStagePreferenceSave: () => {},
-};
 
 interface ChosenMedia {
   src?: unknown;
@@ -136,7 +132,8 @@ export function persistOutputLayout(): void {
   }
   syncOutputLayoutControls();
   publishStageOnly();
-  outputLayoutHooks.scheduleStagePreferenceSave();
+  // The split layout travels with the stage preferences.
+  scheduleStagePreferenceSave();
 }
 
 export function toggleSplitScreen(): void {
