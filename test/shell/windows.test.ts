@@ -134,8 +134,9 @@ describe('windows and displays', () => {
   it('reports a page that cannot be loaded', async () => {
     const { window } = await browser.open('/stage.html');
     const failed = nextEvent<{ url: string; errorCode: string }>((listener) => window.on('load-failed', listener));
-    await expect(window.navigate('https://unreachable.tolvaneth.invalid/')).rejects.toThrow(/could not be loaded/);
-    expect(await failed).toMatchObject({ url: 'https://unreachable.tolvaneth.invalid/', errorCode: 'ERR_NAME_NOT_RESOLVED' });
+    // A blocked port fails at once, with no name to look up and no network needed.
+    await expect(window.navigate('http://127.0.0.1:1/')).rejects.toThrow(/could not be loaded/);
+    expect(await failed).toMatchObject({ url: 'http://127.0.0.1:1/', errorCode: 'ERR_UNSAFE_PORT' });
     await window.close();
   });
 
