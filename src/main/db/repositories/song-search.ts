@@ -105,7 +105,7 @@ function allOf(trigrams: readonly string[]): string {
 /** How one search finds its songs. */
 export type SearchWay = 'every song' | 'walk' | 'index, sorted' | 'index, walked' | 'no text can match';
 
-/** The sizes at which the search changes its way; the defaults suit libraries of any size. */
+/** The sizes at which the search changes its way; tests lower them to take every way on a small library. */
 export interface SearchThresholds {
   candidateTexts: number;
   walkTexts: number;
