@@ -123,8 +123,9 @@ describe('the running program', () => {
 
   it('sends a stage that navigated away back to the stage page', async () => {
     await inPage(controller, `tolvanesh.stage.open()`);
+    // A blocked port fails at once, where an unknown host name waits on the name lookup.
     const stage = program.windows()!.getStageWindow()!;
-    await stage.evaluate(`setTimeout(() => { location.href = 'https://example.invalid/elsewhere'; }, 0)`);
+    await stage.evaluate(`setTimeout(() => { location.href = 'http://127.0.0.1:1/elsewhere'; }, 0)`);
     await vi.waitFor(() => {
       expect(logLines(fixture.userData).some((line) => line.message === 'A window left the program\'s pages and was sent back')).toBe(true);
     }, WAIT);
