@@ -170,6 +170,14 @@ describe('the running program', () => {
     }, WAIT);
   });
 
+  it('logs a resource of the program that failed to load', async () => {
+    await inPage(controller, `(() => { const picture = new Image(); picture.src = '/assets/not-shipped.png'; return true; })()`);
+    await vi.waitFor(() => {
+      const lines = logLines(fixture.userData).filter((line) => line.message === 'Renderer console error');
+      expect(lines.some((line) => /Failed to load resource/.test(String(line.details.message)) && String(line.details.source).endsWith('/assets/not-shipped.png'))).toBe(true);
+    }, WAIT);
+  });
+
   it('grants the capture permissions to the program and refuses the others', async () => {
     const states = await inPage<Record<string, string>>(controller, `(async () => {
       const names = ['camera', 'microphone', 'geolocation', 'notifications'];

@@ -3,7 +3,7 @@
 // and displays being added, changed and removed.
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client.js';
 import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
 import { withTimeout } from '../../src/main/shell/timeout.js';
@@ -14,7 +14,7 @@ const files = {
   '/stage.html': '<!doctype html><title>stage</title><body style="margin:0;background:#000">',
   '/red.html': '<!doctype html><title>red</title><body style="margin:0;background:rgb(255,0,0)">',
   '/bare.html': '<!doctype html><title>bare</title>',
-  '/noisy.html': '<!doctype html><title>noisy</title><script>\nconsole.warn("only a warning");\nconsole.error("it broke", 42);\n</script>',
+  '/noisy.html': '<!doctype html><title>noisy</title><script>\nconsole.warn("only a warning");\nconsole.error("it broke", 42);\n</script><img src="/missing.png">',
 };
 
 const here = fileURLToPath(import.meta.url);
@@ -121,6 +121,8 @@ describe('windows and displays', () => {
     });
     expect(created).toBe(page);
     expect(console).toEqual(expect.arrayContaining([{ level: 'warning', message: 'only a warning', line: 2 }, { level: 'error', message: 'it broke 42', line: 3 }]));
+    // The browser's own error for a resource that failed to load arrives as well.
+    await vi.waitFor(() => expect(console.some(({ level, message }) => level === 'error' && /Failed to load resource.*404/.test(message))).toBe(true), { timeout: 5000 });
     const title = nextEvent<{ title: string }>((listener) => page.on('title-changed', listener));
     await page.evaluate('document.title = "renamed"');
     expect(await title).toEqual({ title: 'renamed' });

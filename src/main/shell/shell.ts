@@ -198,6 +198,8 @@ export class ChromiumShell implements Shell {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Inspector.enable'),
+      // The browser's own messages (a resource that failed to load, a refused policy) come only this way.
+      session.send('Log.enable'),
       session.send('Runtime.addBinding', { name: TITLE_BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: titleWatchScript() }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: schemeShimScript() }),

@@ -91,6 +91,7 @@ export class BrowserWindow implements ShellWindow {
         line: exceptionDetails.lineNumber + 1,
       });
     });
+    s.on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
     s.on('Inspector.targetCrashed', () => this.events.emit('crashed', { reason: 'The page process ended unexpectedly.' }));
   }
 
@@ -100,6 +101,12 @@ export class BrowserWindow implements ShellWindow {
       .join(' ');
     const frame = event.stackTrace?.callFrames[0];
     this.events.emit('console', { level: CONSOLE_LEVELS[event.type] ?? 'log', message, source: frame?.url ?? '', line: frame ? frame.lineNumber + 1 : 0 });
+  }
+
+  /** Errors the browser itself wrote for the page; the page's own console calls arrive through Runtime. */
+  private onBrowserMessage(entry: Protocol.Log.LogEntry): void {
+    if (entry.level !== 'error' || entry.source === 'javascript') return;
+    this.events.emit('console', { level: 'error', message: entry.text, source: entry.url ?? '', line: entry.lineNumber !== undefined ? entry.lineNumber + 1 : 0 });
   }
 
   /** Called by the shell when the target's info changes (title, address). */
