@@ -8,10 +8,6 @@ import * as noticeState from '../../src/shared/notice-state';
 import * as outputLayout from '../../src/shared/output-layout';
 import * as stageLayout from '../../src/shared/stage-layout';
 import * as transitions from '../../src/shared/transitions';
-// The controller script's modules start in the order its page entry loads them, as on a page.
-import '../../src/renderer/controller/page-choice';
-import '../../src/renderer/controller/stage/index';
-import '../../src/renderer/controller/workspace-stand-ins';
 import { frame } from '../../src/renderer/controller/frame';
 import { startDocument } from '../../src/renderer/controller/start';
 
