@@ -13,6 +13,7 @@ import { createHostApp, userDataFolderFor, type HostApp } from './host-app';
 import type { HostStore } from './ipc/host-store';
 import { registerIpc } from './ipc/register-ipc';
 import type { RequestRegistry } from './ipc/request-registry';
+import { storedStagePreferences } from './ipc/stage-requests';
 import { log } from './log';
 import { addMediaRoutes } from './media-routes';
 import { OFFICIAL_SITE, type ExternalOpener, type OfficialSite } from './official-site';
@@ -23,7 +24,7 @@ import { answerSchemeRequest, notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, self
 import {
   acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type SingleInstanceLock,
 } from './shell/index';
-import { defaultStagePreferences, STAGE_PREFERENCES_KEY } from './stage-preferences';
+import { defaultStagePreferences } from './stage-preferences';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
 import { ensureUserData, type UserDataApp } from './user-data-folder';
 import { createWindowManager, type WindowManager } from './window-manager';
@@ -80,11 +81,6 @@ function readBridgeScript(app: HostApp): string {
     log(app, 'error', 'Preload failed', { preloadPath: BRIDGE_SCRIPT, message: failure.message, stack: failure.stack });
     throw new Error('The program\'s files are incomplete (its page bridge is missing); build it again with "npm start".');
   }
-}
-
-function storedPreferences(store: HostStore | null): unknown {
-  if (!store) return defaultStagePreferences();
-  return store.settings.get(STAGE_PREFERENCES_KEY, defaultStagePreferences());
 }
 
 export async function startProgram(options: ProgramOptions): Promise<RunningProgram | null> {
@@ -234,7 +230,10 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     });
     const requests = registry;
     openedShell.onRequest((request) => requests.dispatch(request));
-    manager.configureDisplayHandling(app, { getPreferences: () => storedPreferences(offline) });
+    manager.configureDisplayHandling(app, {
+      // After quit has closed the store, the defaults keep the stage from opening by itself.
+      getPreferences: () => (offline ? storedStagePreferences(offline) : defaultStagePreferences()),
+    });
 
     await manager.createMainWindow(app);
     logStarted(offline);
