@@ -97,6 +97,17 @@ describe('stage canvas', () => {
     writeFileSync(join(ARTIFACTS, 'stage-song-1920x1080.png'), await stagePng(page));
   });
 
+  it('centres a slide in the canvas, clear of its edges', async () => {
+    await show(page, liveState({ item: songItem() }));
+    const box = await page.evaluate<{ top: number; bottom: number; height: number }>(`(() => {
+      const text = (${live('stage-text')}).getBoundingClientRect();
+      const canvas = ${CANVAS}.getBoundingClientRect();
+      return { top: text.top - canvas.top, bottom: canvas.bottom - text.bottom, height: canvas.height };
+    })()`);
+    expect(box.top).toBeGreaterThanOrEqual(box.height * 0.05);
+    expect(Math.abs(box.top - box.bottom)).toBeLessThan(box.height * 0.05);
+  });
+
   describe('transitions', () => {
     beforeEach(async () => {
       await holdTimers(page, 340);
