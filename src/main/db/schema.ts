@@ -159,8 +159,9 @@ CREATE INDEX IF NOT EXISTS idx_media_items_name ON media_items (name);
 /**
  * Song search reads songs in the order it lists them (title ignoring case) and stops at
  * the limit, and finds rare words through a trigram index of every searchable text
- * instead of scanning all lyrics. The index holds no copy of the text (contentless) and
- * is only a filter: search checks each song it names against the texts themselves.
+ * instead of scanning all lyrics. The index keeps no copy of the text (contentless) and
+ * only which texts hold a trigram, not where (detail none): it is a filter, and search
+ * tests each text it names against the stored text itself.
  * Triggers keep it in step with every write, whichever program version makes it;
  * foreign-key cascades fire them too. Filling starts from an empty index, so the step
  * can run again over a file whose record of it was lost without indexing a row twice.

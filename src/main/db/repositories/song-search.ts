@@ -1,6 +1,6 @@
 // Finding the songs a search names, fast enough to run on every keystroke over a large
 // library. What matches is always decided by the same LIKE test on the stored texts; the
-// trigram index only narrows which songs that test is run on.
+// trigram index only narrows which texts that test is run on.
 //
 // Two ways to the same answer:
 // - index: every text the query can match holds the trigrams of the query's plain runs.
@@ -15,23 +15,28 @@ import type { Connection } from './helpers.js';
 
 /**
  * When the index names at most this many texts (song rows plus sections) that could
- * hold the query, testing each of their songs is cheaper than walking the library;
- * when it names more, matches are common and the walk reaches the limit early.
+ * hold the query, testing each of them is cheaper than walking the library; when it
+ * names more, matches are common and the walk reaches the limit early.
  */
-export const INDEX_CANDIDATE_TEXTS = 3000;
+const INDEX_CANDIDATE_TEXTS = 3000;
 
 /** From this many texts named, walking the title index beats sorting the hits. */
-export const INDEX_WALK_TEXTS = 1500;
+const INDEX_WALK_TEXTS = 1500;
 
 /**
- * A long query is narrowed by this many of its trigrams, spread over it; any of them
- * alone would do, and each common one makes the index read longer.
+ * A long query is narrowed by this many of its trigrams, spread over it; any one of
+ * them alone would still find every match, and each common one makes the index read
+ * longer.
  */
 const TRIGRAMS_USED = 4;
 
-/** Whether the song of `s` holds the pattern :p in any searched text; ASCII case is ignored. */
-const SONG_MATCHES = `(
-  s.title LIKE :p OR s.author LIKE :p OR s.category LIKE :p OR s.tags_json LIKE :p OR s.copyright_note LIKE :p
+/** Whether a searched field of the songs row `row` holds the pattern :p; ASCII case is ignored. */
+function fieldsHold(row: string): string {
+  return ['title', 'author', 'category', 'tags_json', 'copyright_note'].map((field) => `${row}.${field} LIKE :p`).join(' OR ');
+}
+
+/** Whether the song of `s` holds the pattern :p in any searched text. */
+const SONG_MATCHES = `(${fieldsHold('s')}
   OR EXISTS (SELECT 1 FROM song_sections x WHERE x.song_id = s.id AND x.body LIKE :p))`;
 
 const ALL_SQL = 'SELECT id FROM songs ORDER BY lower(title), id LIMIT :limit';
@@ -44,7 +49,7 @@ const WALK_SQL = `SELECT s.id FROM songs s WHERE ${SONG_MATCHES} ORDER BY lower(
 const INDEX_HITS = `
   SELECT t.id FROM song_search_fields f JOIN songs t ON t.id = f.rowid
    WHERE song_search_fields MATCH :terms
-     AND (t.title LIKE :p OR t.author LIKE :p OR t.category LIKE :p OR t.tags_json LIKE :p OR t.copyright_note LIKE :p)
+     AND (${fieldsHold('t')})
   UNION
   SELECT y.song_id FROM song_search_sections g JOIN song_sections y ON y.id = g.rowid
    WHERE song_search_sections MATCH :terms AND y.body LIKE :p`;
@@ -78,7 +83,7 @@ const INDEX_TABLES = ['song_search_fields', 'song_search_sections'];
  * them. A pattern holding NUL is left to the walk: LIKE reads a pattern only up to its
  * first NUL, while the index reads the whole text.
  */
-export function patternTrigrams(pattern: string): string[] {
+function patternTrigrams(pattern: string): string[] {
   if (pattern.includes('\0')) return [];
   const trigrams = new Set<string>();
   for (const run of pattern.split(/[%_]/)) {
