@@ -22,19 +22,10 @@ export interface LocalSong {
   updatedAt: string;
 }
 
-interface SongRow {
-  id: number;
-  title: string;
-  category: string;
-  author: string;
-  tags_json: string;
-  copyright_note: string;
-  created_at: string;
-  updated_at: string;
-}
-
 /** A songs row as a list, in the order readSongs selects its columns. */
-type SongColumns = [number, string, string, string, string, string, string, string];
+type SongColumns = [
+  id: number, title: string, category: string, author: string, tagsJson: string, copyrightNote: string, createdAt: string, updatedAt: string,
+];
 
 /** A song_sections row as a list: song id, index, label, body. */
 type SectionColumns = [number, number, string, string];
@@ -104,20 +95,22 @@ function isImportable(entry: unknown): entry is Record<string, unknown> {
   return hasLyrics || hasSections;
 }
 
-function toLocalSong(row: SongRow, sections: LyricSection[]): LocalSong {
+function toLocalSong(
+  [id, title, category, author, tagsJson, copyrightNote, createdAt, updatedAt]: SongColumns, sections: LyricSection[],
+): LocalSong {
   return {
-    id: `local-song-${row.id}`,
-    dbId: row.id,
-    title: row.title,
-    category: row.category,
-    author: row.author,
-    copyrightNote: row.copyright_note,
-    tags: parseJsonArray(row.tags_json).map(String),
+    id: `local-song-${id}`,
+    dbId: id,
+    title,
+    category,
+    author,
+    copyrightNote,
+    tags: parseJsonArray(tagsJson).map(String),
     sections,
     lyrics: labelledLyrics(sections),
     source: 'local-song',
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+    createdAt,
+    updatedAt,
   };
 }
 
@@ -197,10 +190,7 @@ export class SongRepository {
       else sectionsBySong.set(songId, [section]);
     }
     const byId = new Map<number, LocalSong>();
-    for (const [id, title, category, author, tags_json, copyright_note, created_at, updated_at] of rows) {
-      const row = { id, title, category, author, tags_json, copyright_note, created_at, updated_at };
-      byId.set(id, toLocalSong(row, sectionsBySong.get(id) ?? []));
-    }
+    for (const row of rows) byId.set(row[0], toLocalSong(row, sectionsBySong.get(row[0]) ?? []));
     return ids.map((id) => byId.get(id)).filter((song): song is LocalSong => song !== undefined);
   }
 
