@@ -3,7 +3,7 @@
 // page events, and page driving (evaluate, PNG capture) with a time-out on each wait.
 import type { Protocol } from 'devtools-protocol';
 import type { BridgeMessage } from './bridge-host.js';
-import type { Session } from './devtools-client.js';
+import type { EventName, EventParams, Session } from './devtools-client.js';
 import { Emitter } from './emitter.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { withTimeout } from './timeout.js';
@@ -30,6 +30,8 @@ export class BrowserWindow implements ShellWindow {
   private readonly contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
   private windowId: number | null = null;
   private navigateError: { url: string; errorText: string } | null = null;
+  /** Removers of this window's listeners on the shared protocol client, run once it is gone. */
+  private readonly unsubscribes: Array<() => void> = [];
 
   constructor(
     readonly id: string,
@@ -45,24 +47,26 @@ export class BrowserWindow implements ShellWindow {
   }
 
   private subscribe(): void {
-    const s = this.session;
-    s.on('Runtime.executionContextCreated', ({ context }) => {
+    const on = <E extends EventName>(method: E, listener: (params: EventParams<E>) => void) => {
+      this.unsubscribes.push(this.session.on(method, listener));
+    };
+    on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       this.contexts.set(context.id, { origin: context.origin, frameId: aux.frameId ?? '', isDefault: aux.isDefault === true });
       if (aux.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
     });
-    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contexts.delete(executionContextId);
       if (this.mainContextId === executionContextId) this.mainContextId = null;
     });
-    s.on('Runtime.executionContextsCleared', () => {
+    on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
       this.mainContextId = null;
     });
-    s.on('Page.frameStartedLoading', ({ frameId }) => {
+    on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.loading = true;
     });
-    s.on('Page.frameNavigated', ({ frame }) => {
+    on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
@@ -74,16 +78,16 @@ export class BrowserWindow implements ShellWindow {
         this.events.emit('load-failed', { url: frame.unreachableUrl, errorCode: known.replace(/^net::/, ''), errorDescription: 'The page could not be loaded.' });
       }
     });
-    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.currentUrl = url;
     });
-    s.on('Page.frameStoppedLoading', ({ frameId }) => {
+    on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId || !this.loading) return;
       this.loading = false;
       this.events.emit('loaded', { url: this.currentUrl });
     });
-    s.on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
-    s.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+    on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
+    on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
       this.events.emit('console', {
         level: 'error',
         message: exceptionDetails.exception?.description ?? exceptionDetails.text,
@@ -91,8 +95,8 @@ export class BrowserWindow implements ShellWindow {
         line: exceptionDetails.lineNumber + 1,
       });
     });
-    s.on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
-    s.on('Inspector.targetCrashed', () => this.events.emit('crashed', { reason: 'The page process ended unexpectedly.' }));
+    on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
+    on('Inspector.targetCrashed', () => this.events.emit('crashed', { reason: 'The page process ended unexpectedly.' }));
   }
 
   private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
@@ -131,6 +135,7 @@ export class BrowserWindow implements ShellWindow {
     if (this.closed) return;
     this.closed = true;
     this.loading = false;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.events.emit('closed', undefined);
     this.events.clear();
   }
