@@ -8,7 +8,8 @@ import { DEFAULT as DEFAULT_LOGO, normalize as normalizeLogo, type logoSettings 
 import { height as noticeHeight, scrollSeconds as noticeScrollSeconds } from '../../shared/notice-state';
 import { normalize as normalizeOutputLayout, type outputLayout } from '../../shared/output-layout';
 import { DEFAULT as DEFAULT_TRANSITION, normalize as normalizeTransition, type transitionSettings } from '../../shared/transitions';
-import { clampNumber, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
+import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
+import { asRecord } from './guards';
 
 /** 20 MiB of UTF-8 JSON for a whole state or a ticker; also the ticker text's limit in characters. */
 export const MAX_STAGE_STATE_BYTES = 20 * 1024 * 1024;
@@ -101,13 +102,7 @@ export interface StageState {
   item: StageItem | null;
 }
 
-type Json = Record<string, unknown>;
-
 // --- value readers -------------------------------------------------------------
-
-function asRecord(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-}
 
 /**
  * Text cut to `limit` characters, blanks kept. Records and lists have no text a stage
@@ -115,8 +110,7 @@ function asRecord(value: unknown): Json {
  */
 function textOf(value: unknown, limit: number): string {
   if (!value || typeof value === 'object') return '';
-  const text = String(value);
-  return text.length > limit ? text.slice(0, limit) : text;
+  return cutText(String(value), limit);
 }
 
 function mediaSource(value: unknown): string {
