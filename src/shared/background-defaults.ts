@@ -1,7 +1,7 @@
 // The default background that new songs and scripture items start with, and the few
 // derived values the stage needs from it. The host stores the record under a settings
 // key and the pages edit it, so both normalise through the same rules here.
-import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from './value-reading';
+import { clampNumber, cutText, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export type backgroundSource = 'plain' | 'bundled' | 'custom';
 export type backgroundFit = 'cover' | 'contain' | 'stretch';
@@ -39,10 +39,6 @@ export const FIT_MODES: readonly backgroundFit[] = Object.freeze(['cover', 'cont
 const CUSTOM_NAME_LIMIT = 200;
 const DEFAULT_DIM = 30;
 const MAX_DIM = 70;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -1,7 +1,7 @@
 // The church logo overlay in a top corner of the stage. The host stores the record,
 // validates it inside every live state and the stage draws it, so all three read it
 // through this one normaliser.
-import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from './value-reading';
+import { clampNumber, cutText, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export type logoPosition = 'top-left' | 'top-right';
 
@@ -31,10 +31,6 @@ export const POSITIONS: readonly logoPosition[] = Object.freeze(['top-left', 'to
 
 const MEDIA_ID_LIMIT = 120;
 const SOURCE_LIMIT = 4096;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function limitedText(value: unknown, limit: number): string {
   return typeof value === 'string' ? cutText(value, limit) : '';

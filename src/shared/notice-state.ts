@@ -4,7 +4,7 @@
 // rules are shared by the store, the host's stage-state validator and both pages, so
 // they never throw and change only the service state handed to them.
 
-import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from './value-reading';
+import { clampNumber, cutText, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export type NoticeSpeed = 'slow' | 'normal' | 'fast';
 
@@ -40,10 +40,6 @@ const FAST_SECONDS = 16;
 const NORMAL_SECONDS = 24;
 const SLOW_SECONDS = 34;
 const SEPARATOR = '   \u2022   ';
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNotice(value: unknown): value is AnyRecord {
   return isRecord(value) && value.type === NOTICE_TYPE;

@@ -2,7 +2,7 @@
 // and the capture window alike. The record travels in stage preferences, the live
 // state and page storage, and each of those readers normalises it through here.
 import { PLAIN_BACKGROUND } from './background-defaults';
-import { clampNumber, readNumber, readTruth, roundHalfUp } from './value-reading';
+import { clampNumber, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export type outputPreset = 'third' | 'half' | 'twoThirds' | 'custom';
 export type outputMode = 'media-text' | 'camera-other';
@@ -32,10 +32,6 @@ const CUSTOM_RATIO_MIN = 0.2;
 const CUSTOM_RATIO_MAX = 0.8;
 const LIVE_SOURCE_PREFIXES = ['camera:', 'window-capture:'];
 const VIDEO_FILE = /\.(?:mp4|webm|mov|m4v)(?:\?.*)?$/i;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readPreset(value: unknown): outputPreset {
   return PRESET_NAMES.find((preset) => preset === value) ?? 'third';

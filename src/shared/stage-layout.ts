@@ -4,7 +4,7 @@
 // The controller's preview and the stage window both call these, so they must agree
 // exactly; every rule turns any input into a result and never throws, because a
 // throw here would leave the projector without text in the middle of a service.
-import { clampNumber, readNumber, readTruth, roundHalfUp } from './value-reading';
+import { clampNumber, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 /** The reference screen the font sizes are chosen for. */
 export const BASE_WIDTH = 1920;
@@ -51,10 +51,6 @@ function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // An infinite size or index would send the fitting loop, which shrinks one pixel at

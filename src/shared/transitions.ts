@@ -1,7 +1,7 @@
 // The transition played when the stage content changes. The stage plays what
 // resolveEffect answers, so a disabled record, a cut, or the system's reduced-motion
 // preference all come out as the same instant change.
-import { readNumber } from './value-reading';
+import { isRecord, readNumber } from './value-reading';
 
 export type transitionEffect = 'cut' | 'fade' | 'crossfade' | 'slide-left' | 'slide-right' | 'slide-up' | 'slide-down';
 export type transitionDuration = 150 | 300 | 500;
@@ -18,10 +18,6 @@ export const EFFECTS: readonly transitionEffect[] = Object.freeze(
 export const DURATIONS: readonly transitionDuration[] = Object.freeze([150, 300, 500] as const);
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The nearest of 150, 300 and 500, where a tie keeps 300: below 225 is 150, above
 // 400 is 500. Written as the two thresholds so that an infinite value lands on the

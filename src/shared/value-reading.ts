@@ -53,3 +53,8 @@ export function readTruth(value: unknown): boolean {
 export function cutText(text: string, limit: number): string {
   return text.length > limit ? text.slice(0, limit) : text;
 }
+
+/** True for a record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

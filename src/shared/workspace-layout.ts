@@ -2,7 +2,7 @@
 // The operator's layout is kept as three ratios that sum to 1; these rules turn them
 // into whole-pixel widths that always fill the available width exactly, keep each
 // pane above its minimum, and move one border when a splitter is dragged.
-import { readNumber, roundHalfUp } from './value-reading';
+import { isRecord, readNumber, roundHalfUp } from './value-reading';
 
 export type workspaceRatios = { running: number; content: number; output: number };
 export type workspaceWidths = { running: number; content: number; output: number };
@@ -18,10 +18,6 @@ const MAX_SHRINK_PASSES = 3;
 
 export const DEFAULT_RATIOS: Readonly<workspaceRatios> = Object.freeze({ running: 0.28, content: 0.38, output: 0.34 });
 export const MINIMUMS: Readonly<workspaceMinimums> = Object.freeze({ running: 260, content: 320, output: 300 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Widths feed a pixel layout: an infinite width would leave NaN behind after the
 // rounding fix-up, so only finite numbers count here.
