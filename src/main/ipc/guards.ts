@@ -6,11 +6,6 @@
 export { clampNumber, readNumber, roundHalfUp } from '../../shared/value-reading';
 import { readNumber } from '../../shared/value-reading';
 
-/** Truth value: absent, null, false, 0, NaN and the empty text are false. */
-export function isTruthy(value: unknown): boolean {
-  return Boolean(value);
-}
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
