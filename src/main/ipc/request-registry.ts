@@ -2,7 +2,7 @@
 // bridge request to `dispatch`; the registry checks that it came from one of the
 // program's own windows, finds the handler and answers its value (or its refusal).
 import type { BridgeRequest } from '../shell/index';
-import { log, type LogLevel } from '../log';
+import { log } from '../log';
 import type { UserDataApp } from '../user-data-folder';
 
 /** A handler gets the request (for its sender) and the page's arguments in order. */
@@ -85,7 +85,7 @@ export function serviceHandler(app: UserDataApp, operation: string, handler: Ipc
     try {
       return await handler(request, ...args);
     } catch (error) {
-      log(app, 'error' satisfies LogLevel, `Service ${operation} failed`, error);
+      log(app, 'error', `Service ${operation} failed`, error);
       throw libraryRefusal(error);
     }
   };
