@@ -10,7 +10,6 @@ export const STORE_KEY = 'tolviraWorshipStateV1';
 export const LIVE_KEY = 'tolviraWorshipLiveV1';
 export const MEDIA_REF_PREFIX = 'tw-media:';
 export const DEFAULT_MEDIA_QUOTA_BYTES = 50 * 1024 * 1024;
-export const DESKTOP_MIGRATION_KEY = 'tolvaneshDesktopServiceMigrationV2';
 export const LIVE_CHANNEL_NAME = 'tolvira-worship-live';
 export const PLAIN_BACKGROUND = 'assets/worship-light.png';
 

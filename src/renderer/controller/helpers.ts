@@ -52,12 +52,6 @@ export function escapeAttribute(value: unknown): string {
   return String(value).replace(/[^A-Za-z0-9\s#(),.:%-]/g, '');
 }
 
-export function cssEscape(value: string): string {
-  const css = (globalThis as { CSS?: { escape?: (text: string) => string } }).CSS;
-  if (css && typeof css.escape === 'function') return css.escape(String(value));
-  return String(value).replace(/["\\]/g, '\\$&');
-}
-
 export function splitTags(text: unknown): string[] {
   return String(text ?? '')
     .split(',')

@@ -8,10 +8,6 @@ import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } fr
 export const CAMERA_PREFIX = 'camera:';
 export const WINDOW_CAPTURE_PREFIX = 'window-capture:';
 
-export function isLiveCaptureSource(source: unknown): boolean {
-  return isWindowCaptureSource(source) || isCameraSource(source);
-}
-
 /** The device id inside "camera:<id>"; empty for the plain "camera" (any camera). */
 export function parseCameraDeviceId(source: unknown): string {
   const text = String(source ?? '');

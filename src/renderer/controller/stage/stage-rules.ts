@@ -21,7 +21,6 @@ export type BackgroundDefaultsApi = Pick<typeof BackgroundDefaultsRules, 'cssSiz
 export type NoticeApi = Pick<typeof NoticeRules, 'height' | 'scrollSeconds' | 'secondsForSpeed'>;
 
 export type CaptionBackground = StageLayoutRules.captionBackground;
-export type StageSlice = StageLayoutRules.slice;
 export type OutputLayout = OutputLayoutRules.outputLayout;
 export type ResolvedTransition = TransitionRules.resolvedTransition;
 
