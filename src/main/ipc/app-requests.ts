@@ -1,6 +1,5 @@
 // The app family's own requests (version, platform, data folder, library counts, the
 // about box) and the window family, which acts on the window whose page asked.
-import type { BridgeRequest } from '../shell/index';
 import type { UserDataApp } from '../user-data-folder';
 import type { WindowManager } from '../window-manager';
 import type { HostStore } from './host-store';
@@ -25,30 +24,26 @@ function offlineStats(store: HostStore): Record<string, unknown> {
   return { ...store.stats, hymnCount: store.hymns.count(), bible: store.bible.stats() };
 }
 
-/** The controller or stage window whose page sent the request; none for anything else. */
-export function browserWindowFromEvent(windows: WindowManager, request: BridgeRequest) {
-  return windows.windowOf(request.sender);
-}
-
 async function isMaximized(window: { getBounds(): Promise<{ state: string }> }): Promise<boolean> {
   return (await window.getBounds()).state === 'maximized';
 }
 
+// Each acts on the controller or stage window whose page asked; for any other sender it does nothing.
 function windowHandlers(windows: WindowManager): Record<string, IpcHandler> {
   return {
     'window:minimize': async (request) => {
-      await browserWindowFromEvent(windows, request)?.minimize();
+      await windows.windowOf(request.sender)?.minimize();
       return true;
     },
     'window:maximize': async (request) => {
-      const window = browserWindowFromEvent(windows, request);
+      const window = windows.windowOf(request.sender);
       if (!window) return false;
       if (await isMaximized(window)) await window.restore();
       else await window.maximize();
       return isMaximized(window);
     },
     'window:close': async (request) => {
-      const window = browserWindowFromEvent(windows, request);
+      const window = windows.windowOf(request.sender);
       // Closing the controller ends the program: its pending edits are written first.
       if (window && window === windows.getMainWindow()) await windows.saveBeforeClosing();
       await window?.close();
