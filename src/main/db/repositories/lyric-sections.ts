@@ -1,6 +1,7 @@
 // Splitting lyrics into labelled sections, shared by the song and hymn repositories.
 // Operators paste lyrics in many shapes: a structured list from the page, or one text
 // whose stanzas may start with a heading line such as "[Bridge]" or "Verse 2:".
+import { isPlainObject } from './helpers.js';
 import { LIMITS } from './limits.js';
 
 export interface LyricSection {
@@ -23,14 +24,10 @@ function fallbackLabelFor(fallbackLabel: string, position: number): string {
   return `${fallbackLabel} ${position + 1}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function sectionsFromList(rawSections: unknown[], fallbackLabel: string): LyricSection[] {
   const sections: LyricSection[] = [];
   rawSections.forEach((entry, position) => {
-    const record = isRecord(entry) ? entry : {};
+    const record = isPlainObject(entry) ? entry : {};
     const label = textOf(record.label).slice(0, LABEL_MAX).trim() || fallbackLabelFor(fallbackLabel, position);
     const body = textOf(record.body).slice(0, LIMITS.slideText).trim();
     if (body) sections.push({ sectionIndex: position, label, body });

@@ -6,6 +6,7 @@
 // plain background. Nothing here writes to the service tables, so a refusal leaves every
 // saved service as it was.
 import { randomUUID } from 'node:crypto';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults.js';
 import * as NoticeState from '../../../shared/notice-state.js';
 import type { NoticeTicker } from '../../../shared/notice-state.js';
 import { readNumber, readTruth, roundHalfUp } from '../../../shared/value-reading.js';
@@ -14,7 +15,7 @@ import { LIMITS, SERVICE_STORAGE_VERSION } from './limits.js';
 import { MediaRefusal, type MediaMetadata } from './media-repository.js';
 
 /** The background every item falls back to when its own cannot be stored. */
-export const PLAIN_BACKGROUND = 'assets/worship-light.png';
+export { PLAIN_BACKGROUND };
 
 type AnyRecord = Record<string, unknown>;
 
