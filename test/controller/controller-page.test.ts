@@ -120,6 +120,17 @@ describe('controller page on the desktop', () => {
     expect(ticker).toEqual((state as Live).notice);
   });
 
+  it('draws its preview with the stage look, layered and scaled like the stage', async () => {
+    const look = await page.evaluate<{ layer: string; text: string }>(`(() => {
+      const preview = document.getElementById('stagePreview');
+      return {
+        layer: getComputedStyle(preview.querySelector('.stage-transition-root')).position,
+        text: getComputedStyle(preview.querySelector('.stage-content')).display,
+      };
+    })()`);
+    expect(look).toEqual({ layer: 'absolute', text: 'flex' });
+  });
+
   it('a next-slide key reaches page storage, the channel and the host with the same state', async () => {
     expect(await page.evaluate(key('ArrowRight'))).toBe(true);
     await page.waitFor('globalThis.__channelMessages.length === 1');
