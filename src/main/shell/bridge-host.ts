@@ -10,9 +10,8 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
 import { FILE_INBOX_NAME, PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
-import type { RouteResponse } from './types.js';
+import type { RequestHandler, RouteResponse, ShellLog } from './types.js';
 import type { BrowserWindow } from './window.js';
-import type { RequestHandler, ShellLog } from './types.js';
 
 export const NOT_READY_SENTENCE = 'The program is still starting; try again in a moment.';
 export const FAILED_SENTENCE = 'The request failed.';
@@ -55,8 +54,9 @@ export function refusalSentence(error: unknown): string {
 const DELIVER_FUNCTION = `function (text) { const receive = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof receive === 'function') receive(text); }`;
 
 /**
- * Above this size a message goes by the page's own fetch from the origin: the browser
- * carries a large response body several times faster than a large protocol value.
+ * Above this size a message goes as a file chosen into the page, else by the page's
+ * own fetch from the origin: both carry a large body several times faster than a large
+ * protocol value.
  */
 export const LARGE_MESSAGE_CHARS = 256 * 1024;
 /** A large message the page never fetches is dropped after this long. */

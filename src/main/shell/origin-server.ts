@@ -79,11 +79,8 @@ function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: stri
 
 async function routeAnswer(response: RouteResponse, rangeHeader: string | undefined): Promise<Answer> {
   const headers = lowerCaseHeaders(response.headers ?? {});
-  if (response.filePath) {
-    const answer = await fileAnswer(response.filePath, rangeHeader, headers);
-    // A route may answer with its own status for a file (rare); keep the file's own otherwise.
-    return answer;
-  }
+  // A file's status is the file's own (200, 206, 404 or 416), whatever the route said.
+  if (response.filePath) return fileAnswer(response.filePath, rangeHeader, headers);
   const body = response.body === undefined ? Buffer.alloc(0) : typeof response.body === 'string' ? Buffer.from(response.body, 'utf8') : Buffer.from(response.body);
   if (!headers['content-length']) headers['content-length'] = String(body.length);
   return { status: response.status, headers, body };

@@ -25,8 +25,9 @@ export class BrowserWindow implements ShellWindow {
   private currentTitle = '';
   private loading = true;
   private mainFrameId: string;
-  /** Default (main-world) contexts of the main frame, by id → origin. */
+  /** The main frame's default (main-world) context, where host events go. */
   private mainContextId: number | null = null;
+  /** Every live execution context of the page, by id. */
   private readonly contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
   private windowId: number | null = null;
   private navigateError: { url: string; errorText: string } | null = null;
@@ -113,7 +114,7 @@ export class BrowserWindow implements ShellWindow {
     this.events.emit('console', { level: 'error', message: entry.text, source: entry.url ?? '', line: entry.lineNumber !== undefined ? entry.lineNumber + 1 : 0 });
   }
 
-  /** Called by the shell when the target's info changes (title, address). */
+  /** Called by the shell when the target's info changes; only its title is taken. */
   updateInfo(info: Protocol.Target.TargetInfo): void {
     this.setTitle(info.title);
   }
@@ -140,7 +141,7 @@ export class BrowserWindow implements ShellWindow {
     this.events.clear();
   }
 
-  /** The origin of an execution context of this page, or null when unknown. */
+  /** Origin and frame of an execution context of this page, or null when unknown. */
   contextInfo(contextId: number): { origin: string; frameId: string; isDefault: boolean } | null {
     return this.contexts.get(contextId) ?? null;
   }
