@@ -44,6 +44,12 @@ export function clampInteger(value: unknown, minimum: number, maximum: number): 
   return Math.min(maximum, Math.max(minimum, Math.trunc(number)));
 }
 
+/** How many results a search answers: 1 to `maximum`; absent, zero or not a number asks for `fallback`. */
+export function searchLimit(limit: unknown, fallback: number, maximum: number): number {
+  const number = readNumber(limit);
+  return clampInteger(Number.isFinite(number) && number !== 0 ? number : fallback, 1, maximum);
+}
+
 function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string') return { ok: false };
   try {

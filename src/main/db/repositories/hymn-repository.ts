@@ -3,7 +3,7 @@
 // reset, and a re-seed carries edits over by hymn number.
 import { normalizeSearch } from '../search-text.js';
 import { nowIso } from '../time.js';
-import { clampInteger, cleanText, isPlainObject, parseJsonArray, readNumber, refuse, type Connection } from './helpers.js';
+import { cleanText, isPlainObject, parseJsonArray, readNumber, refuse, searchLimit, type Connection } from './helpers.js';
 import { LIMITS } from './limits.js';
 import { normalizeSections, plainLyrics, type LyricSection } from './lyric-sections.js';
 
@@ -55,11 +55,6 @@ const HYMN_WITH_EDIT = `
   SELECT h.id, h.hymn_number, h.title, e.id AS edit_id, e.title AS edit_title, e.sections_json AS edit_sections
   FROM hymns h LEFT JOIN hymn_edits e ON e.hymn_id = h.id`;
 
-function searchLimit(limit: unknown): number {
-  const number = readNumber(limit);
-  return clampInteger(Number.isFinite(number) && number !== 0 ? number : DEFAULT_SEARCH_LIMIT, 1, MAX_SEARCH_LIMIT);
-}
-
 function shownTitle(row: HymnRow): string {
   return row.edit_title ? row.edit_title : row.title;
 }
@@ -108,7 +103,7 @@ export class HymnRepository {
                   h.hymn_number
          LIMIT :limit`,
       )
-      .all({ q: needle, limit: searchLimit(limit) }) as HymnRow[];
+      .all({ q: needle, limit: searchLimit(limit, DEFAULT_SEARCH_LIMIT, MAX_SEARCH_LIMIT) }) as HymnRow[];
     return rows.map(toResult);
   }
 

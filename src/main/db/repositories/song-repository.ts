@@ -2,7 +2,7 @@
 // songs an older browser-stored library kept.
 import type { Statement } from 'better-sqlite3';
 import { nowIso } from '../time.js';
-import { clampInteger, cleanText, isPlainObject, parseJsonArray, readNumber, refuse, transaction, type Connection } from './helpers.js';
+import { cleanText, isPlainObject, parseJsonArray, readNumber, refuse, searchLimit, transaction, type Connection } from './helpers.js';
 import { LIMITS } from './limits.js';
 import { labelledLyrics, normalizeSections, type LyricSection } from './lyric-sections.js';
 import { SongSearch } from './song-search.js';
@@ -49,11 +49,6 @@ const TAG_COUNT = 30;
 const LEGACY_IMPORT_MAX = 500;
 const NOT_FOUND = 'That local song was not found.';
 const REQUIRED = 'Song title and lyrics are required.';
-
-function searchLimit(limit: unknown): number {
-  const number = readNumber(limit);
-  return clampInteger(Number.isFinite(number) && number !== 0 ? number : DEFAULT_SEARCH_LIMIT, 1, MAX_SEARCH_LIMIT);
-}
 
 /** A row id to bind: values that are no finite number name no row. */
 function rowIdOf(value: unknown): number {
@@ -127,7 +122,7 @@ export class SongRepository {
    */
   search(query: unknown = '', limit: unknown = DEFAULT_SEARCH_LIMIT): LocalSong[] {
     const needle = cleanText(query, Number.MAX_SAFE_INTEGER).trim().toLowerCase().slice(0, QUERY_MAX);
-    return this.readSongs(this.finder().ids(needle, searchLimit(limit)));
+    return this.readSongs(this.finder().ids(needle, searchLimit(limit, DEFAULT_SEARCH_LIMIT, MAX_SEARCH_LIMIT)));
   }
 
   get(id: unknown): LocalSong {
