@@ -41,8 +41,6 @@ export const BRIDGE_SUBSCRIPTIONS = {
   onDisplaysChanged: 'stage:displays-changed',
 } as const;
 
-export type HostEventName = (typeof BRIDGE_SUBSCRIPTIONS)[keyof typeof BRIDGE_SUBSCRIPTIONS];
-
 /** `getOfflineStats` → `get-offline-stats`. */
 export function kebabMethod(method: string): string {
   return method.replace(/[A-Z]/g, (capital) => '-' + capital.toLowerCase());
