@@ -15,11 +15,11 @@ import { readWindowState, saveWindowState, type Bounds } from './window-state';
 
 export const CONTROLLER_PAGE = '/index.html';
 export const STAGE_PAGE = '/stage.html';
-export const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
+const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
 const STAGE_MINIMUM = { width: 640, height: 360 } as const;
 
 /** The controller page's own "write everything pending now" call, offered for the host. */
-export const SAVE_BEFORE_CLOSING = 'tolvaneshSaveBeforeClosing';
+const SAVE_BEFORE_CLOSING = 'tolvaneshSaveBeforeClosing';
 const SAVE_BEFORE_CLOSING_MS = 3000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
@@ -69,7 +69,7 @@ export type WindowManager = ReturnType<typeof createWindowManager>;
 type Selection = StageSelection<DisplayInfo>;
 
 /** True for the given page of the program's own origin (any query or fragment). */
-export function isProgramPage(url: string, page: string): boolean {
+function isProgramPage(url: string, page: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.origin === APP_ORIGIN && parsed.pathname === page;
@@ -523,7 +523,6 @@ export function createWindowManager(options: WindowManagerOptions) {
     saveBeforeClosing,
     openStageWindow,
     applyStagePreferences,
-    reopenStageWindow,
     closeStageWindow,
     sendStageState,
     sendNoticeState,
@@ -531,7 +530,6 @@ export function createWindowManager(options: WindowManagerOptions) {
     getStageStatus,
     configureDisplayHandling,
     maybeAutoOpenStage,
-    sanitizeStagePreferences,
     getMainWindow: () => (alive(controller) ? controller : null),
     getStageWindow: () => (alive(stage) ? stage : null),
     windowOf,
