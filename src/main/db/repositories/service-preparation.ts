@@ -10,7 +10,7 @@ import { PLAIN_BACKGROUND } from '../../../shared/background-defaults.js';
 import * as NoticeState from '../../../shared/notice-state.js';
 import type { NoticeTicker } from '../../../shared/notice-state.js';
 import { readNumber, readTruth, roundHalfUp } from '../../../shared/value-reading.js';
-import { clampInteger, cleanMediaKind, cleanText, formatCount, isInlineDataUrl, isPlainObject, refuse, utf8Bytes } from './helpers.js';
+import { clampInteger, cleanMediaKind, cleanText, formatCount, isInlineDataUrl, isPlainObject, refuse, requirePlainObject, utf8Bytes } from './helpers.js';
 import { LIMITS, SERVICE_STORAGE_VERSION } from './limits.js';
 import { MediaRefusal, type MediaMetadata } from './media-repository.js';
 
@@ -294,8 +294,7 @@ export class ServicePreparer {
 
   prepareItem(rawItem: unknown, index: number, sourceMap: SourceMap, budget: SlideBudget): StoredItem {
     const position = index + 1;
-    if (!isPlainObject(rawItem)) refuse(`Service item ${position} is invalid.`);
-    const item = rawItem;
+    const item = requirePlainObject(rawItem, `Service item ${position} is invalid.`);
     const rawSlides = Array.isArray(item.slides) ? item.slides : [];
     if (rawSlides.length > LIMITS.slidesPerItem) refuse(`Service item ${position} has more than ${formatCount(LIMITS.slidesPerItem)} slides.`);
     budget.slides += rawSlides.length;
