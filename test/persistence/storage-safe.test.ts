@@ -6,8 +6,9 @@ import { publishLive } from '../../src/renderer/controller/live-state';
 import { formatStorage, getRemainingMediaBytes } from '../../src/renderer/controller/media-quota';
 import { saveState, STORAGE_FULL_SIGNED_IN, STORAGE_FULL_SIGNED_OUT } from '../../src/renderer/controller/persistence';
 import { friendlyDesktopServiceError } from '../../src/renderer/controller/service-error-text';
+import { resolveMediaSource } from '../../src/renderer/controller/stage/media-references';
 import {
-  isBackendMedia, makeStorageSafeMediaEntry, makeStorageSafeState, mediaReference, resolveMediaReferences, resolveMediaSource,
+  isBackendMedia, makeStorageSafeMediaEntry, makeStorageSafeState, mediaReference, resolveMediaReferences,
 } from '../../src/renderer/controller/storage-safe';
 import { MemoryStorage, startNodePage, stopNodePage } from '../controller/node-page';
 

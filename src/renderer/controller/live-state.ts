@@ -4,9 +4,9 @@
 import { frame, LIVE_KEY } from './frame';
 import { isRecord } from './helpers';
 import { pageStorage } from './page-storage';
-import { makeStorageSafeLive } from './persistence';
 import { clampSlideIndex, getActiveItem } from './service-state';
 import { modules } from './shared-modules';
+import { makeStorageSafeLive } from './storage-safe';
 import type { NoticeTicker, PaneMedia, StageState } from './types';
 
 export function emptyTicker(): NoticeTicker {

@@ -9,8 +9,6 @@ import { showMessageBox } from './message-box';
 import { pageStorage } from './page-storage';
 import { makeStorageSafeState, webUserSignedIn } from './storage-safe';
 
-export { makeStorageSafeLive } from './storage-safe';
-
 /** The name the storage-full messages give the web backend's home. */
 export const WEB_BACKEND_HOST_NAME = 'the web server';
 

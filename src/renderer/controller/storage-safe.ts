@@ -10,11 +10,9 @@
 import { frame, MEDIA_REF_PREFIX, PLAIN_BACKGROUND } from './frame';
 import { isRecord } from './helpers';
 import { isCameraSource } from './media-kind';
-import { isMediaReference, resolveItemMediaReferences, resolveMediaSource } from './stage/media-references';
+import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource } from './stage/media-references';
 import { starterMedia } from './starter-content';
 import type { MediaEntry, ServiceItem, ServiceState, StageState, Theme } from './types';
-
-export { isMediaReference, resolveItemMediaReferences, resolveLiveMediaReferences, resolveMediaSource } from './stage/media-references';
 
 const BACKEND_ID_PREFIXES = ['private-media-', 'global-media-'];
 
@@ -42,11 +40,6 @@ export function isBackendMedia(entry: unknown): boolean {
 export function mediaReference(entry: Partial<MediaEntry> & { dbId?: unknown }): string {
   const id = entry.id ? text(entry.id) : text(entry.dbId);
   return MEDIA_REF_PREFIX + id;
-}
-
-function libraryMedia(): unknown[] {
-  const media = frame.state?.library?.media;
-  return Array.isArray(media) ? media : [];
 }
 
 export function makeStorageSafeMediaSource(source: unknown): string {

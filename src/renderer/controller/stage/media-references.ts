@@ -6,7 +6,8 @@ import { frame, MEDIA_REF_PREFIX } from '../frame';
 import { isRecord } from '../helpers';
 import type { ServiceItem, Slide } from '../types';
 
-function libraryMedia(): unknown[] {
+/** The entries of the page's media library; none before the document is loaded. */
+export function libraryMedia(): unknown[] {
   const media = frame.state?.library?.media;
   return Array.isArray(media) ? media : [];
 }
