@@ -20,10 +20,15 @@ export async function applyPermissions(client: DevToolsClient): Promise<string[]
       () => true,
       () => false,
     );
-  // Other origins may not use the capture devices either.
-  for (const name of [...DENIED_EVERYWHERE, ...GRANTED_TO_ORIGIN]) await set(name, 'denied');
-  for (const name of DENIED_EVERYWHERE) await set(name, 'denied', APP_ORIGIN);
-  const refused: string[] = [];
-  for (const name of GRANTED_TO_ORIGIN) if (!(await set(name, 'granted', APP_ORIGIN))) refused.push(name);
-  return refused;
+  // Each rule sets a place of its own (one name, for every origin or for ours), so none
+  // has to wait for another: they all go out at once instead of one round trip each
+  // while the program starts.
+  const denied = [
+    // Other origins may not use the capture devices either.
+    ...[...DENIED_EVERYWHERE, ...GRANTED_TO_ORIGIN].map((name) => set(name, 'denied')),
+    ...DENIED_EVERYWHERE.map((name) => set(name, 'denied', APP_ORIGIN)),
+  ];
+  const granted = await Promise.all(GRANTED_TO_ORIGIN.map((name) => set(name, 'granted', APP_ORIGIN)));
+  await Promise.all(denied);
+  return GRANTED_TO_ORIGIN.filter((_name, index) => !granted[index]);
 }
