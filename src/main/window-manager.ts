@@ -96,7 +96,8 @@ export function createWindowManager(options: WindowManagerOptions) {
   let pendingState: unknown = undefined;
   let pendingTicker: unknown = undefined;
   let activeSelection: Selection | null = null;
-  let activePreferences: Partial<StagePreferences> = defaultStagePreferences();
+  // Never partial: the defaults, or the sanitised preferences the stage was last given.
+  let activePreferences: ReturnType<typeof defaultStagePreferences> | StagePreferences = defaultStagePreferences();
   let displayHandlingSetUp = false;
   let preferenceSource: () => unknown = defaultStagePreferences;
   // Every window that ever was the controller or the stage: a closing controller may
@@ -162,7 +163,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       },
       fullScreen: false,
       mode: selection.fillDisplay ? 'external-window' : 'single-display-preview',
-      outputSize: activePreferences.outputSize || 'native',
+      outputSize: activePreferences.outputSize,
       capturableTitle: STAGE_WINDOW_TITLE,
     };
   }
@@ -367,7 +368,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     const active = activeSelection;
     return active !== null
       && active.displayId === selection.displayId
-      && (activePreferences.outputSize || 'native') === (preferences.outputSize || 'native')
+      && activePreferences.outputSize === preferences.outputSize
       && active.fillDisplay === selection.fillDisplay;
   }
 
@@ -486,9 +487,9 @@ export function createWindowManager(options: WindowManagerOptions) {
   async function onDisplayMetricsChanged(display: DisplayInfo): Promise<void> {
     await notifyDisplaysChanged();
     if (!stagePresent() || activeSelection?.displayId !== String(display.id)) return;
-    const selection = await currentStageSelection(activePreferences.displayId ?? 'auto');
+    const selection = await currentStageSelection(activePreferences.displayId);
     activeSelection = selection;
-    if (selection.fillDisplay && (activePreferences.outputSize || 'native') === 'native' && alive(stage)) {
+    if (selection.fillDisplay && activePreferences.outputSize === 'native' && alive(stage)) {
       await stage.setBounds({ ...selection.display.bounds });
     }
     notifyStageStatus();
