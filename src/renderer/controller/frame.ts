@@ -4,6 +4,7 @@
 // record, `frame`, under the names the rest of the program uses.
 
 import { modules, loadModuleHandles } from './shared-modules';
+import type { OutputLayout } from './stage/stage-rules';
 import type { PaneMedia, ServiceState, SongEntry } from './types';
 
 export const STORE_KEY = 'tolviraWorshipStateV1';
@@ -78,8 +79,8 @@ export interface SavedServiceEntry {
 
 export const FIRST_STAGE_PREFERENCES = { displayId: 'auto', autoOpen: false, outputSize: 'native' };
 
-/** What the split output starts as when the output-layout rules are not loaded. */
-const FALLBACK_OUTPUT_LAYOUT = { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' };
+/** What the split output is when the output-layout rules are not loaded: off. */
+export const FALLBACK_OUTPUT_LAYOUT: Readonly<OutputLayout> = { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' };
 const FALLBACK_LOGO = { enabled: false, mediaId: '', src: '', position: 'top-right', sizePercent: 12, marginPx: 24, opacity: 0.9 };
 const FALLBACK_TRANSITIONS = { enabled: true, effect: 'fade', durationMs: 300 };
 const FALLBACK_BACKGROUND = {

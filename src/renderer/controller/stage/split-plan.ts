@@ -4,9 +4,9 @@
 
 import { frame, PLAIN_BACKGROUND } from '../frame';
 import { isRecord } from '../helpers';
-import { isCameraSource, isVideoSource, isWindowCaptureSource } from '../media-kind';
 import type { SlideMedia } from '../types';
 import type { StageMedia } from './media-layer';
+import { backgroundKind } from './media-sources';
 import { backgroundDefaultsRules, outputLayoutRules, type OutputLayout } from './stage-rules';
 
 export const CHOOSE_MEDIA_HINT = 'Choose media. The output is using the default background.';
@@ -37,10 +37,8 @@ export function themeBackgroundOf(state: Record<string, any>): string {
 }
 
 function movingBackground(background: string): StageMedia | null {
-  if (isWindowCaptureSource(background)) return { src: background, kind: 'window', name: 'Media' };
-  if (isCameraSource(background)) return { src: background, kind: 'camera', name: 'Media' };
-  if (isVideoSource(background)) return { src: background, kind: 'video', name: 'Media' };
-  return null;
+  const kind = backgroundKind(background);
+  return kind === 'image' ? null : { src: background, kind, name: 'Media' };
 }
 
 /** The media pane of "Media + Text": the chosen media, the live direct media, a moving background, or none. */

@@ -3,7 +3,7 @@
 // alignment, the text to show and the content signature that decides whether
 // the picture changed. Kept free of the DOM so it is tested in Node.
 
-import { PLAIN_BACKGROUND } from '../frame';
+import { FALLBACK_OUTPUT_LAYOUT, PLAIN_BACKGROUND } from '../frame';
 import { isRecord, readNumber } from '../helpers';
 import { STARTER_THEME } from '../starter-content';
 import type { ServiceItem, Slide, SlideMedia, Theme } from '../types';
@@ -17,9 +17,6 @@ const FITS = new Set(['cover', 'contain', 'stretch']);
 export type Fit = 'cover' | 'contain' | 'stretch';
 export type HorizontalAlign = 'left' | 'center' | 'right';
 export type VerticalAlign = 'up' | 'down' | 'middle';
-
-/** The layout a stage draws when neither the state nor the page has the output-layout rules. */
-const SPLIT_OFF: OutputLayout = { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' };
 
 export interface StageFacts {
   item: ServiceItem | null;
@@ -69,7 +66,7 @@ export function isDirectMediaItem(item: ServiceItem | null): boolean {
 
 export function layoutOf(state: Record<string, any>, pageLayout: unknown): OutputLayout {
   const rules = outputLayoutRules();
-  if (!rules) return { ...SPLIT_OFF };
+  if (!rules) return { ...FALLBACK_OUTPUT_LAYOUT };
   return rules.normalize(isRecord(state.outputLayout) ? state.outputLayout : pageLayout);
 }
 

@@ -4,7 +4,7 @@
 
 import { isRecord } from '../helpers';
 import { canvasLayer } from './skeleton';
-import { LAYER, isPreviewCanvas, type StageCanvas } from './stage-canvas';
+import { LAYER, previewScale, type StageCanvas } from './stage-canvas';
 import { churchLogoRules } from './stage-rules';
 
 interface LogoView {
@@ -37,12 +37,6 @@ export function logoKey(logo: LogoView): string {
   return [logo.src, logo.position, logo.sizePercent, logo.marginPx, logo.opacity].join('|');
 }
 
-function logoScale(canvas: StageCanvas): number {
-  if (!isPreviewCanvas(canvas)) return 1;
-  const scale = Math.min(canvas.clientWidth / 1920, canvas.clientHeight / 1080);
-  return scale || 1;
-}
-
 function logoImage(host: HTMLElement, canvas: StageCanvas, src: string): HTMLImageElement {
   const image = document.createElement('img');
   image.className = 'stage-logo-image';
@@ -71,7 +65,7 @@ export function updateStageLogo(canvas: StageCanvas, settings: unknown): void {
   if (!logo.active) return;
   const rules = churchLogoRules();
   if (rules) {
-    for (const [name, value] of Object.entries(rules.cssVars(logo.record, logoScale(canvas)))) host.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(rules.cssVars(logo.record, previewScale(canvas)))) host.style.setProperty(name, value);
   }
   host.classList.add(logo.position === 'top-left' ? 'is-top-left' : 'is-top-right');
   host.append(logoImage(host, canvas, logo.src));
