@@ -31,22 +31,27 @@ function lowerCaseHeaders(headers: Record<string, string>): Record<string, strin
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), String(value)]));
 }
 
-/** Reads `[start, end]` of a file, or the whole file. */
-async function fileAnswer(filePath: string, rangeHeader: string | undefined, extraHeaders: Record<string, string>): Promise<Answer> {
-  let size: number;
-  try {
-    const info = await stat(filePath);
-    if (!info.isFile()) return textAnswer(404, 'Not found.');
-    size = info.size;
-  } catch {
-    return textAnswer(404, 'Not found.');
-  }
-  const headers: Record<string, string> = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes', ...extraHeaders };
+/**
+ * The answer for a body of `size` bytes: the whole (200), the slice a Range header asks
+ * for (206), or 416. `read` gives `length` bytes from `start`.
+ */
+async function rangedAnswer(
+  size: number,
+  rangeHeader: string | undefined,
+  headers: Record<string, string>,
+  read: (start: number, length: number) => Buffer | Promise<Buffer>,
+): Promise<Answer> {
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
   const start = range.kind === 'partial' ? range.start : 0;
-  const end = range.kind === 'partial' ? range.end : size - 1;
-  const length = Math.max(0, end - start + 1);
+  const body = await read(start, range.kind === 'partial' ? range.end - start + 1 : size);
+  const answered = { ...headers, 'content-length': String(body.length) };
+  if (range.kind === 'whole') return { status: 200, headers: answered, body };
+  return { status: 206, headers: { ...answered, 'content-range': `bytes ${range.start}-${range.end}/${size}` }, body };
+}
+
+/** `length` bytes of a file from `start` (zeros past an end that moved while reading). */
+async function readSlice(filePath: string, start: number, length: number): Promise<Buffer> {
   const body = Buffer.alloc(length);
   const handle = await open(filePath, 'r');
   try {
@@ -59,22 +64,26 @@ async function fileAnswer(filePath: string, rangeHeader: string | undefined, ext
   } finally {
     await handle.close();
   }
-  headers['content-length'] = String(length);
-  if (range.kind === 'partial') {
-    headers['content-range'] = `bytes ${start}-${end}/${size}`;
-    return { status: 206, headers, body };
-  }
-  return { status: 200, headers, body };
+  return body;
 }
 
-function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: string | undefined): Answer {
-  const whole = Buffer.from(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-  const headers: Record<string, string> = { 'content-type': contentTypeFor(path), 'accept-ranges': 'bytes' };
-  const range = parseRange(rangeHeader, whole.length);
-  if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${whole.length}` }, body: Buffer.alloc(0) };
-  if (range.kind === 'whole') return { status: 200, headers: { ...headers, 'content-length': String(whole.length) }, body: whole };
-  const body = whole.subarray(range.start, range.end + 1);
-  return { status: 206, headers: { ...headers, 'content-length': String(body.length), 'content-range': `bytes ${range.start}-${range.end}/${whole.length}` }, body };
+async function fileAnswer(filePath: string, rangeHeader: string | undefined, extraHeaders: Record<string, string>): Promise<Answer> {
+  let size: number;
+  try {
+    const info = await stat(filePath);
+    if (!info.isFile()) return textAnswer(404, 'Not found.');
+    size = info.size;
+  } catch {
+    return textAnswer(404, 'Not found.');
+  }
+  const headers = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes', ...extraHeaders };
+  return rangedAnswer(size, rangeHeader, headers, (start, length) => readSlice(filePath, start, length));
+}
+
+function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: string | undefined): Promise<Answer> {
+  const whole = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
+  const headers = { 'content-type': contentTypeFor(path), 'accept-ranges': 'bytes' };
+  return rangedAnswer(whole.length, rangeHeader, headers, (start, length) => whole.subarray(start, start + length));
 }
 
 async function routeAnswer(response: RouteResponse, rangeHeader: string | undefined): Promise<Answer> {
