@@ -15,6 +15,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/** A toggle button's pressed look and its state for assistive technology, always together. */
+export function setPressed(button: HTMLElement | null, pressed: boolean): void {
+  if (!button) return;
+  button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
+  button.classList.toggle('is-active', pressed);
+}
+
 /** A value that does not read as a number counts as 0, then the limits apply. */
 export function clamp(value: unknown, min: number, max: number): number {
   const number = readNumber(value);

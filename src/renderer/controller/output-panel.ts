@@ -1,7 +1,7 @@
 // The slide strip and the run-status badges of the output panel.
 
 import { frame } from './frame';
-import { byId, escapeHtml } from './helpers';
+import { byId, escapeHtml, setPressed } from './helpers';
 import { currentOutputLayout, titleCase } from './live-state';
 import { getActiveItem } from './service-state';
 
@@ -29,12 +29,6 @@ export function renderSlideStrip(): void {
         + `<span class="slide-card-text">${escapeHtml(text)}</span></button>`;
     })
     .join('');
-}
-
-function setPressed(button: HTMLElement | null, pressed: boolean): void {
-  if (!button) return;
-  button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
-  button.classList.toggle('is-active', pressed);
 }
 
 function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hiddenTitle: string; shownTitle: string; show: string; hide: string }): void {

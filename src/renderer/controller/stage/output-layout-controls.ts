@@ -10,7 +10,7 @@
 
 import { publishStageOnly } from '../change-paths';
 import { frame } from '../frame';
-import { byId, safeParse } from '../helpers';
+import { byId, safeParse, setPressed } from '../helpers';
 import { currentOutputLayout } from '../live-state';
 import { getMediaKind, isCameraSource } from '../media-kind';
 import { scheduleStagePreferenceSave } from '../output-preferences';
@@ -88,12 +88,6 @@ export function renderOutputLayoutPreview(layout: OutputLayout): void {
   miniature.style.display = 'flex';
   miniature.style.gap = `${Math.max(4, Math.round(layout.gap / 4))}px`;
   miniature.replaceChildren(...(layout.swap ? [text, media] : [media, text]));
-}
-
-function setPressed(button: HTMLElement | null, pressed: boolean): void {
-  if (!button) return;
-  button.classList.toggle('is-active', pressed);
-  button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
 }
 
 /** Shows the page's layout in every control of the Output Display and the output panel. */
