@@ -7,7 +7,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { TRANSLATIONS, type TranslationEntry } from '../../shared/bible-translations.js';
 import { applyMigrations } from './migrate.js';
 import { ContentVersions, type ContentVersionRow } from './content-versions.js';
-import { resolveSeedPath, seedTranslation, type BibleSeedPaths } from './bible-seed.js';
+import { seedTranslation, type BibleSeedPaths } from './bible-seed.js';
 import { seedHymns } from './hymn-seed.js';
 import { runInTransaction } from './transaction.js';
 
@@ -98,10 +98,6 @@ export class WorshipDatabase {
     const db = this.db;
     this.db = undefined;
     if (db.open) db.close();
-  }
-
-  resolveSeedPath(entry: TranslationEntry): string | undefined {
-    return resolveSeedPath(this.seedPaths(), entry);
   }
 
   seedTranslation(entry: TranslationEntry): number {
