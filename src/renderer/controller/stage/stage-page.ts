@@ -47,20 +47,21 @@ export function bindStageEvents(): void {
   });
 }
 
+/** A whole state from any road replaces the last one when it is a record; the stage draws again either way. */
+function drawArrived(payload: unknown): void {
+  if (isRecord(payload)) live = payload;
+  drawLive();
+}
+
 function listenToStorage(): void {
   window.addEventListener('storage', (event) => {
     if (event.key !== LIVE_KEY || event.newValue === null) return;
-    const parsed = safeParse(event.newValue);
-    if (isRecord(parsed)) live = parsed;
-    drawLive();
+    drawArrived(safeParse(event.newValue));
   });
 }
 
 function listenToChannel(): void {
-  frame.liveChannel?.addEventListener('message', (event: MessageEvent) => {
-    if (isRecord(event.data)) live = event.data;
-    drawLive();
-  });
+  frame.liveChannel?.addEventListener('message', (event: MessageEvent) => drawArrived(event.data));
 }
 
 type Subscribe = (callback: (payload: unknown) => void) => unknown;
@@ -69,12 +70,7 @@ function listenToBridge(): void {
   const stage = frame.desktopBridge?.stage;
   const onState = stage?.onStateChanged as Subscribe | undefined;
   const onNotice = stage?.onNoticeChanged as Subscribe | undefined;
-  if (typeof onState === 'function') {
-    onState((payload) => {
-      if (isRecord(payload)) live = payload;
-      drawLive();
-    });
-  }
+  if (typeof onState === 'function') onState(drawArrived);
   if (typeof onNotice === 'function') {
     onNotice((payload) => {
       live = { ...live, notice: isRecord(payload) ? payload : emptyTicker() };
