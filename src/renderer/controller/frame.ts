@@ -129,7 +129,7 @@ function readBridge(): DesktopBridge | null {
   return typeof bridge === 'object' && bridge !== null ? (bridge as DesktopBridge) : null;
 }
 
-/** Step 1 of the script start: bridge, channel, module handles and the settings copies. */
+/** First at the script start: bridge, channel, module handles and the settings copies. */
 export function initFrame(): FrameVariables {
   frame.desktopBridge = readBridge();
   frame.isDesktop = frame.desktopBridge !== null;
@@ -145,7 +145,7 @@ export function initFrame(): FrameVariables {
   return frame;
 }
 
-/** Step 4 of the script start: the remaining variables at their first values. */
+/** Last at the script start, once the document is loaded: the remaining variables at their first values. */
 export function resetFrameVariables(): void {
   for (const timer of [frame.themePublishTimer, frame.themePersistTimer, frame.desktopSaveTimer, frame.stagePreferenceSaveTimer]) {
     if (timer) clearTimeout(timer);
