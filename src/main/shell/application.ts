@@ -28,13 +28,9 @@ export interface RunningApplication {
 
 export const BROWSER_ENDED_SENTENCE = 'The browser closed unexpectedly, so Tolvanesh Worship has stopped.';
 
-/** Restores a minimised controller and focuses it. */
+/** Restores a minimised controller and focuses it (focusing a window restores it first). */
 export async function bringControllerToFront(shell: Shell): Promise<void> {
-  const controller = shell.controllerWindow();
-  if (!controller || controller.isClosed()) return;
-  const bounds = await controller.getBounds();
-  if (bounds.state === 'minimized') await controller.restore();
-  await controller.focus();
+  await shell.controllerWindow()?.focus();
 }
 
 /**

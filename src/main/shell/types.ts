@@ -188,6 +188,7 @@ export interface ShellWindow {
   minimize(): Promise<void>;
   maximize(): Promise<void>;
   restore(): Promise<void>;
+  /** Brings the window to the front, restored first when it is minimised. */
   focus(): Promise<void>;
   /** Resolves once the window is gone. */
   close(options?: { timeoutMs?: number }): Promise<void>;
