@@ -2,7 +2,7 @@
 // bridge and registry to a real store: the headless program on two emulated displays,
 // a loopback stand-in for the update service, the browser's own file chooser answered
 // by the test the way the operator would answer it.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
 import { startTestBrowser } from '../support/browser';
-import { hostFixture, pngBytes, type HostFixture } from './host-fixture';
+import { hostFixture, logLines, pngBytes, type HostFixture } from './host-fixture';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const MiB = 1024 * 1024;
@@ -28,18 +28,6 @@ function ask(window: ShellWindow, expression: string): Promise<Answer> {
   return window.evaluate<Answer>(`(async () => {
     try { return { value: await (${expression}) }; } catch (error) { return { refused: String(error && error.message) }; }
   })()`, { timeoutMs: 20_000 });
-}
-
-interface LogLine {
-  level: string;
-  message: string;
-  details?: any;
-}
-
-function logLines(folder: string): LogLine[] {
-  const path = join(folder, 'logs', 'app.log');
-  if (!existsSync(path)) return [];
-  return readFileSync(path, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as LogLine);
 }
 
 // --- the update service stand-in ------------------------------------------------

@@ -1,6 +1,6 @@
 // A real store on a temporary user-data folder with a tiny seed set, for the host's
 // request tests. The seed holds the verses the tests look up and two hymns.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostStore } from '../../src/main/ipc/host-store';
@@ -74,4 +74,17 @@ export function pngBytes(shade = 0): Buffer {
     'hex',
   );
   return Buffer.concat([base, Buffer.from([shade])]);
+}
+
+export interface LogLine {
+  level: string;
+  message: string;
+  details?: any;
+}
+
+/** The lines of the host's log in a user-data folder; none before the first line is written. */
+export function logLines(userData: string): LogLine[] {
+  const path = join(userData, 'logs', 'app.log');
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as LogLine);
 }

@@ -6,15 +6,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_FAMILIES, BRIDGE_SUBSCRIPTIONS } from '../../src/bridge/catalogue';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
-import { hostFixture, type HostFixture } from './host-fixture';
+import { hostFixture, logLines, type HostFixture } from './host-fixture';
 
 const WAIT = { timeout: 10_000, interval: 50 };
-
-function logLines(folder: string): Array<{ level: string; message: string; details?: any }> {
-  const path = join(folder, 'logs', 'app.log');
-  if (!existsSync(path)) return [];
-  return readFileSync(path, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
 
 async function launch(fixture: HostFixture, exits: number[], argv: string[] = ['--headless']): Promise<RunningProgram> {
   const program = await startProgram({

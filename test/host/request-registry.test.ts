@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { allChannels } from '../../src/bridge/catalogue';
 import type { ChooseFile } from '../../src/main/ipc/host-store';
@@ -9,7 +7,7 @@ import { OFFICIAL_SITE } from '../../src/main/official-site';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { createWindowManager, type WindowManager } from '../../src/main/window-manager';
 import { FakeShell, type FakeWindow } from './fake-shell';
-import { hostFixture, pngBytes, type HostFixture } from './host-fixture';
+import { hostFixture, logLines as readLog, pngBytes, type HostFixture } from './host-fixture';
 
 let fixture: HostFixture;
 let shell: FakeShell;
@@ -36,10 +34,7 @@ afterEach(() => fixture.close());
 
 const call = (channel: string, ...args: unknown[]) => registry.dispatch({ channel, args, sender: controller });
 
-function logLines(): Array<{ level: string; message: string; details?: any }> {
-  const text = readFileSync(join(fixture.userData, 'logs', 'app.log'), 'utf8');
-  return text.trim().split('\n').map((line) => JSON.parse(line));
-}
+const logLines = () => readLog(fixture.userData);
 
 describe('registry', () => {
   it('answers every request of the bridge catalogue and nothing else', () => {
