@@ -115,7 +115,7 @@ function mediaHandlers({ store, chooseFile }: LibraryRequestDeps): Handlers {
 
 /**
  * Registers the five library families. `store` is read at each request, so a request
- * that arrives after the database was closed at quit is refused by the store itself.
+ * that arrives after quit has closed the database gets the closed-library refusal.
  */
 export function registerLibraryRequests(registry: RequestRegistry, deps: LibraryRequestDeps): void {
   const all = [bibleHandlers, hymnHandlers, songHandlers, serviceHandlers, mediaHandlers];
