@@ -175,6 +175,9 @@ describe('the search index step', () => {
     const db = new BetterSqlite3(folder.dbPath);
     applyMigrations(db, MIGRATIONS.slice(0, 5));
     const kept = new SongRepository(db).save({ title: 'Older Song', lyrics: 'zephyr words\n\nmore lines' });
+    // Without the index tables every search walks, and still finds the song.
+    const unindexed = new SongSearch(db);
+    expect([unindexed.way('zephyr'), unindexed.ids('zephyr', 10)]).toEqual(['walk', [kept.dbId]]);
     applyMigrations(db);
     expect(indexedSongs(db, 'zep')).toEqual([kept.dbId]);
     expect(new SongSearch(db).way('zephyr')).toBe('index, sorted');

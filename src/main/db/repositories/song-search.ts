@@ -70,8 +70,6 @@ const CANDIDATE_COUNT_SQL = `SELECT
     (SELECT count(*) FROM (SELECT 1 FROM song_search_fields WHERE song_search_fields MATCH :terms LIMIT :cap))
   + (SELECT count(*) FROM (SELECT 1 FROM song_search_sections WHERE song_search_sections MATCH :terms LIMIT :cap))`;
 
-const INDEX_TABLES = ['song_search_fields', 'song_search_sections'];
-
 /**
  * The trigrams the index is asked for to find the texts that may match a LIKE pattern;
  * none when it cannot answer for it. Every text the pattern matches holds each plain run
@@ -135,11 +133,11 @@ export class SongSearch {
     this.walk = db.prepare(WALK_SQL).pluck();
     // A file whose schema came from a newer program is used as it is; should it lack the
     // index, every search walks, which finds the same songs.
-    const present = db
-      .prepare(`SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN (${INDEX_TABLES.map(() => '?').join(', ')})`)
+    const indexTables = db
+      .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN ('song_search_fields', 'song_search_sections')")
       .pluck()
-      .get(...INDEX_TABLES) as number;
-    if (present === INDEX_TABLES.length) {
+      .get();
+    if (indexTables === 2) {
       this.index = {
         count: db.prepare(CANDIDATE_COUNT_SQL).pluck(),
         sorted: db.prepare(INDEX_SORTED_SQL).pluck(),
