@@ -5,8 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Shell, ShellWindow } from '../../src/main/shell/index.js';
-import { withTimeout } from '../../src/main/shell/timeout.js';
-import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+import { nextEvent, startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 // Each page records, from its very first script, what it could see of the bridge.
 const PROBE = `<script>
@@ -32,15 +31,7 @@ const files = {
 };
 
 /** The next window the shell announces, whoever opened it. */
-function nextWindowOpened(shell: Shell): Promise<ShellWindow> {
-  const opened = new Promise<ShellWindow>((resolve) => {
-    const off = shell.on('window-opened', (window) => {
-      off();
-      resolve(window);
-    });
-  });
-  return withTimeout(opened, 10_000, 'A new window');
-}
+const nextWindowOpened = (shell: Shell) => nextEvent<ShellWindow>((listener) => shell.on('window-opened', listener));
 
 describe('bridge transport', () => {
   let browser: TestBrowser;

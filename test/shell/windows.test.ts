@@ -6,8 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client.js';
 import type { DisplayInfo, ShellWindow } from '../../src/main/shell/index.js';
-import { withTimeout } from '../../src/main/shell/timeout.js';
-import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+import { nextEvent, startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
 
 const files = {
   '/index.html': '<!doctype html><title>controller</title>',
@@ -37,17 +36,6 @@ function readPng(png: Buffer): { width: number; height: number; firstPixel: numb
   // Whatever a row's filter, its first pixel is stored as it is (nothing to its left or above).
   const rows = inflateSync(Buffer.concat(chunks));
   return { width, height, firstPixel: [rows[1]!, rows[2]!, rows[3]!] };
-}
-
-/** The next event of a kind; fails when none comes within the time-out. */
-function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void, timeoutMs = 10_000): Promise<T> {
-  const next = new Promise<T>((resolve) => {
-    const off = subscribe((payload) => {
-      off();
-      resolve(payload);
-    });
-  });
-  return withTimeout(next, timeoutMs, 'The event');
 }
 
 describe('windows and displays', () => {

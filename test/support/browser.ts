@@ -14,7 +14,8 @@
 // - The first page opened is the controller (the app window); later pages are windows
 //   opened from it, placed by `bounds` or `displayId`, exactly as the program opens them.
 // - `evaluate` awaits the expression's promise and returns the value; `waitFor` polls an
-//   expression inside the page until it is truthy. Both fail after their time-out.
+//   expression inside the page until it is truthy. Both fail after their time-out, and so
+//   does `nextEvent`, the next event of a shell, window or display watcher.
 // - Two displays are emulated by default (`TWO_SCREENS`); `browser.shell.displays`
 //   adds, changes and removes screens.
 // - `browser.logs` collects what the shell logged (refused bridge requests among them).
@@ -24,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appRoot } from '../../src/main/paths.js';
 import { startShell } from '../../src/main/shell/index.js';
+import { withTimeout } from '../../src/main/shell/timeout.js';
 import type { BridgeRequest, RequestHandler, Rect, EmulatedScreen, ServedFiles, Shell, ShellLogLevel, ShellWindow } from '../../src/main/shell/index.js';
 
 export const TWO_SCREENS: EmulatedScreen[] = [
@@ -83,6 +85,17 @@ export interface TestBrowser {
   setHandler(handler: RequestHandler | null): void;
   /** Closes every window and the browser and removes the profile; never hangs. */
   close(): Promise<void>;
+}
+
+/** The next event of a kind; fails when none comes within the time-out. */
+export function nextEvent<T>(subscribe: (listener: (payload: T) => void) => () => void, timeoutMs = TEST_TIMEOUT_MS): Promise<T> {
+  const next = new Promise<T>((resolve) => {
+    const off = subscribe((payload) => {
+      off();
+      resolve(payload);
+    });
+  });
+  return withTimeout(next, timeoutMs, 'The event');
 }
 
 function pageOf(window: ShellWindow, timeoutMs: number): TestPage {
