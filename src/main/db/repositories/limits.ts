@@ -1,6 +1,7 @@
 // Bounds on what the store accepts. Text lengths count UTF-16 code units; byte sizes
 // count UTF-8 bytes. They keep one runaway page request from filling the disk or
 // stalling the host loop during a service.
+import { MAX_NOTICE_TEXT } from '../../../shared/notice-state.js';
 
 const MiB = 1024 * 1024;
 
@@ -12,7 +13,7 @@ export const LIMITS = Object.freeze({
   reference: 500,
   type: 50,
   slideText: 120_000,
-  noticeText: 20_000,
+  noticeText: MAX_NOTICE_TEXT,
   libraryText: 2_000_000,
   serviceItems: 2_000,
   slidesPerItem: 500,
