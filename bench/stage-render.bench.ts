@@ -21,26 +21,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { injectRoot } from '../src/main/paths';
 import { startTestBrowser } from '../test/support/browser';
-import { setOutputSize, waitForStage, LIVE_CHANNEL } from '../test/stage/stage-browser';
+import { scriptureItem, setOutputSize, songItem, waitForStage, LIVE_CHANNEL } from '../test/stage/stage-browser';
 
 const SAMPLES = 300;
 const WARM_UP = 30;
 
-const song = {
-  id: 'song-bench', type: 'song', title: 'Amazing Grace', subtitle: 'Hymn', presentationMode: 'slide', background: 'assets/worship-light.png',
-  slides: [
-    { text: 'Amazing grace, how sweet the sound\nThat saved a wretch like me\nI once was lost, but now am found\nWas blind, but now I see', reference: 'Amazing Grace' },
-    { text: 'Twas grace that taught my heart to fear\nAnd grace my fears relieved\nHow precious did that grace appear\nThe hour I first believed', reference: 'Amazing Grace' },
-  ],
-};
-
-const scripture = {
-  id: 'scripture-bench', type: 'scripture', title: 'John 3:16', subtitle: 'KJV', presentationMode: 'slide', background: 'assets/backgrounds/navy-night.svg',
-  slides: [
-    { text: 'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.', reference: 'John 3:16' },
-    { text: 'For God sent not his Son into the world to condemn the world; but that the world through him might be saved.', reference: 'John 3:17' },
-  ],
-};
+const song = songItem({ id: 'song-bench' });
+const scripture = scriptureItem({ id: 'scripture-bench' });
 
 function states(item: Record<string, unknown>): Record<string, unknown>[] {
   return [0, 1].map((slideIndex) => ({
