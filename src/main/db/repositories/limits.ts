@@ -45,10 +45,13 @@ export interface StarterServiceState {
   notice: { visible: boolean; text: string; speed: 'normal' };
 }
 
+/** The name of a service that was given none. */
+export const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
+
 /** The empty service a new saved service starts from. */
 export function starterServiceState(name?: string): StarterServiceState {
   return {
-    serviceName: name ? name : 'Sunday Celebration',
+    serviceName: name ? name : DEFAULT_SERVICE_NAME,
     activeIndex: 0,
     slideIndex: 0,
     displayMode: 'live',

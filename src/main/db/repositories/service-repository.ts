@@ -4,7 +4,7 @@
 // controller opens it at start-up and every autosave rewrites it.
 import { nowIso } from '../time.js';
 import { isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
-import { LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
+import { DEFAULT_SERVICE_NAME, LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
 import type { MediaMetadata, MediaRefusal } from './media-repository.js';
 import {
   PLAIN_BACKGROUND,
@@ -20,7 +20,6 @@ import {
 
 export const LIBRARY_SETTING = 'desktop_library_v2';
 export const MIGRATION_SETTING = 'legacy_service_migration_v2';
-const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
 
 export type MigrationSource = 'database-v0.3.0' | 'renderer-local-storage';
 
