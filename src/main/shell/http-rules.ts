@@ -19,9 +19,10 @@ export function resolveServedPath(root: string, urlPath: string): string | null 
     return null;
   }
   if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) return null;
+  // At least one segment: the path starts with `/`.
   const segments = decoded.split('/').slice(1);
   if (segments.some((segment) => segment === '..' || segment === '.' || /^[a-zA-Z]:/.test(segment))) return null;
-  if (segments.length === 0 || segments[segments.length - 1] === '') segments[segments.length === 0 ? 0 : segments.length - 1] = 'index.html';
+  if (segments[segments.length - 1] === '') segments[segments.length - 1] = 'index.html';
   if (segments.slice(0, -1).some((segment) => segment === '')) return null;
   const base = resolve(root);
   const target = resolve(base, ...segments);
