@@ -145,8 +145,7 @@ export class ChromiumShell implements Shell {
       const queue = this.pendingPopups.get(info.openerId);
       const pending = queue?.shift();
       if (queue && queue.length === 0) this.pendingPopups.delete(info.openerId);
-      if (pending) return pending;
-      return null;
+      return pending ?? null;
     }
     const handOver = this.pendingHandOver;
     if (handOver && sameAddress(handOver.url, info.url)) {
@@ -297,10 +296,9 @@ export class ChromiumShell implements Shell {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const bounds = await this.boundsFor(options);
     const opener = this.controller && !this.controller.isClosed() && this.controller.mainContext !== null ? this.controller : null;
-    const window = opener
-      ? await this.openPopup(opener, options.path, bounds, timeoutMs, this.pendingFor(options))
-      : await this.createWindow(options.path, bounds, timeoutMs, this.pendingFor(options));
-    return window;
+    return opener
+      ? this.openPopup(opener, options.path, bounds, timeoutMs, this.pendingFor(options))
+      : this.createWindow(options.path, bounds, timeoutMs, this.pendingFor(options));
   }
 
   /**
