@@ -116,12 +116,9 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     return null;
   }
 
+  // Focusing a minimised window restores it first.
   async function bringControllerForward(): Promise<void> {
-    const controller = windows?.getMainWindow();
-    if (!controller) return;
-    const bounds = await controller.getBounds().catch(() => null);
-    if (bounds?.state === 'minimized') await controller.restore().catch(() => undefined);
-    await controller.focus().catch(() => undefined);
+    await windows?.getMainWindow()?.focus().catch(() => undefined);
   }
 
   function onControllerLoaded(): void {
