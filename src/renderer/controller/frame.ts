@@ -87,6 +87,31 @@ const FALLBACK_BACKGROUND = {
   enabled: false, source: 'plain', bundledId: 'navy-night', customSrc: '', customName: '', fit: 'cover', dim: 30,
 };
 
+type StartVariables = Omit<FrameVariables,
+  'desktopBridge' | 'isDesktop' | 'liveChannel' | 'starterSongs' | 'state'
+  | 'outputLayout' | 'logoSettings' | 'transitionSettings' | 'defaultBackgroundSettings'>;
+
+/** The variables every page start sets afresh, at their first values (new records each time). */
+function startVariables(): StartVariables {
+  return {
+    blankRestoreMode: 'live',
+    themePublishTimer: null,
+    themePersistTimer: null,
+    desktopSaveTimer: null,
+    desktopBootstrapping: false,
+    activeServiceId: null,
+    savedServices: [],
+    splitMedia: null,
+    cameraFeed: null,
+    editingNoticeId: null,
+    stageStatus: { open: false, display: null, mode: 'closed' },
+    stageDisplays: [],
+    stagePreferences: { ...FIRST_STAGE_PREFERENCES },
+    stagePreferenceSaveTimer: null,
+    backend: { available: false, user: null },
+  };
+}
+
 export const frame: FrameVariables = {
   desktopBridge: null,
   isDesktop: false,
@@ -94,25 +119,11 @@ export const frame: FrameVariables = {
   starterSongs: [],
   // Replaced by the script start before any operation runs.
   state: undefined as unknown as ServiceState,
-  blankRestoreMode: 'live',
-  themePublishTimer: null,
-  themePersistTimer: null,
-  desktopSaveTimer: null,
-  desktopBootstrapping: false,
-  activeServiceId: null,
-  savedServices: [],
   outputLayout: { ...FALLBACK_OUTPUT_LAYOUT },
-  splitMedia: null,
-  cameraFeed: null,
-  editingNoticeId: null,
   logoSettings: { ...FALLBACK_LOGO },
   transitionSettings: { ...FALLBACK_TRANSITIONS },
   defaultBackgroundSettings: { ...FALLBACK_BACKGROUND },
-  stageStatus: { open: false, display: null, mode: 'closed' },
-  stageDisplays: [],
-  stagePreferences: { ...FIRST_STAGE_PREFERENCES },
-  stagePreferenceSaveTimer: null,
-  backend: { available: false, user: null },
+  ...startVariables(),
 };
 
 function openLiveChannel(): BroadcastChannel | null {
@@ -150,19 +161,5 @@ export function resetFrameVariables(): void {
   for (const timer of [frame.themePublishTimer, frame.themePersistTimer, frame.desktopSaveTimer, frame.stagePreferenceSaveTimer]) {
     if (timer) clearTimeout(timer);
   }
-  frame.blankRestoreMode = 'live';
-  frame.themePublishTimer = null;
-  frame.themePersistTimer = null;
-  frame.desktopSaveTimer = null;
-  frame.desktopBootstrapping = false;
-  frame.activeServiceId = null;
-  frame.savedServices = [];
-  frame.splitMedia = null;
-  frame.cameraFeed = null;
-  frame.editingNoticeId = null;
-  frame.stageStatus = { open: false, display: null, mode: 'closed' };
-  frame.stageDisplays = [];
-  frame.stagePreferences = { ...FIRST_STAGE_PREFERENCES };
-  frame.stagePreferenceSaveTimer = null;
-  frame.backend = { available: false, user: null };
+  Object.assign(frame, startVariables());
 }
