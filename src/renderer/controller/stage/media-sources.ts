@@ -1,6 +1,6 @@
 // What a media source is, in the stage's terms, and how a background source
-// is written into CSS. DOM-free, shared by the media layer, the split panes
-// and the controller's media tiles.
+// is written into CSS. DOM-free, shared by the media layer, the split plan
+// and panes, and the capture streams.
 
 import { PLAIN_BACKGROUND } from '../frame';
 import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } from '../media-kind';
