@@ -84,7 +84,7 @@ export class ChromiumShell implements Shell {
     this.log = options.log ?? (() => {});
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.initScripts = options.initScripts ?? [];
-    const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: error instanceof Error ? error.message : String(error) });
+    const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: messageOf(error) });
     this.events = new Emitter<ShellEvents>(listenerError);
     this.bridge = new BridgeHost(this.log, join(options.userDataDir, 'bridge-messages'));
     this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
@@ -181,17 +181,18 @@ export class ChromiumShell implements Shell {
     const { sessionId, targetInfo } = event;
     const bridge = pending?.bridge ?? false;
     const session = new Session(this.client, sessionId);
+    const listenerError = (error: unknown) => this.log('error', 'A window listener failed', { message: messageOf(error) });
     const window = new BrowserWindow(targetInfo.targetId, session, bridge, targetInfo.url, {
       deliver: (target, contextId, message) => this.bridge.deliver(target, contextId, message),
       defaultTimeoutMs: this.timeoutMs,
-      onListenerError: (error) => this.log('error', 'A window listener failed', { message: error instanceof Error ? error.message : String(error) }),
+      onListenerError: listenerError,
     });
     this.bySession.set(sessionId, window);
     this.byTarget.set(targetInfo.targetId, window);
     try {
       pending?.onCreated?.(window);
     } catch (error) {
-      this.log('error', 'A window listener failed', { message: error instanceof Error ? error.message : String(error) });
+      listenerError(error);
     }
     const steps: Array<Promise<unknown>> = [
       session.send('Page.enable'),
@@ -217,7 +218,7 @@ export class ChromiumShell implements Shell {
         this.events.emit('window-opened', window);
       },
       (error: unknown) => {
-        this.log('error', 'A window could not be prepared', { message: error instanceof Error ? error.message : String(error) });
+        this.log('error', 'A window could not be prepared', { message: messageOf(error) });
         pending?.resolve(window);
       },
     );
@@ -428,6 +429,10 @@ export class ChromiumShell implements Shell {
   }
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function sameAddress(a: string, b: string): boolean {
   try {
     return new URL(a).href === new URL(b).href;
@@ -462,8 +467,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await shell.init();
   } catch (error) {
     launched.process.kill('SIGKILL');
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The browser (${browserPath}) could not be started: ${reason}`);
+    throw new Error(`The browser (${browserPath}) could not be started: ${messageOf(error)}`);
   }
   return shell;
 }
