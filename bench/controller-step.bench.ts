@@ -88,8 +88,9 @@ try {
       roads.push(lastRoadAt - start);
       starts.push(performance.timeOrigin + start);
       slide += direction === 'ArrowRight' ? 1 : -1;
-      // One operator press at a time: let the channel and bridge deliver before the next.
-      await new Promise((resolve) => setTimeout(resolve, 4));
+      // One operator press at a time, faster than anyone presses (25 a second), but slow
+      // enough that the stage page has drawn one state before the next arrives.
+      await new Promise((resolve) => setTimeout(resolve, 40));
     }
     JSON.stringify = stringify;
     const live = JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'));
