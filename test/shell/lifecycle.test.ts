@@ -1,90 +1,132 @@
-// The program's life as separate processes: a second start exits 0 and brings the
-// first one's controller to the front; with no browser one sentence and status 1;
-// when the browser dies the host ends too and nothing is left running.
+// The built program's life as separate processes, started the way `npm start` starts
+// it: a second start hands over and exits 0; with no browser one sentence and status
+// 1; when the browser dies the host ends with status 1, and when the host is killed
+// outright the browser ends too, so nothing is ever left running.
+// The program finds its user-data folder through XDG_CONFIG_HOME and the tests find
+// its processes through /proc: both are Linux only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BROWSER_ENDED_SENTENCE } from '../../src/main/shell/index.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The program as `npm start` runs it (built before the tests). */
 const builtProgram = join(here, '..', '..', 'dist', 'main', 'main.js');
+const STARTED = 'Tolvaneth Worship started';
+const START_TIMEOUT_MS = 20_000;
+const END_TIMEOUT_MS = 15_000;
 
 interface Run {
   child: ChildProcess;
-  stdout: string[];
+  /** The configuration folder the run was given; its user data is below it. */
+  configHome: string;
   stderr: string;
   ended: Promise<number | null>;
-  line(prefix: string, timeoutMs?: number): Promise<Record<string, unknown>>;
 }
 
-/** Starts `program` with Node; an environment value of undefined removes that variable. */
-function run(program: string, userDataDir: string, args: string[] = [], env: Record<string, string | undefined> = {}): Run {
-  const merged: Record<string, string | undefined> = { ...process.env, TOLVANESH_TEST_USER_DATA: userDataDir, ...env };
+/** The program's own folder inside a run's configuration folder. */
+const userDataOf = (configHome: string) => join(configHome, 'Tolvanesh Worship');
+
+/**
+ * Starts the built program headless with its own configuration and home folder; an
+ * environment value of undefined removes that variable.
+ */
+function run(configHome: string, env: Record<string, string | undefined> = {}): Run {
+  const merged: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: configHome, HOME: configHome, ...env };
   for (const name of Object.keys(merged)) if (merged[name] === undefined) delete merged[name];
-  const child = spawn(process.execPath, [program, ...args], { env: merged, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [builtProgram, '--headless'], { env: merged, stdio: ['ignore', 'ignore', 'pipe'] });
   const result: Run = {
     child,
-    stdout: [],
+    configHome,
     stderr: '',
     ended: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
-    line: (prefix, timeoutMs = 15_000) =>
-      vi.waitFor(
-        () => {
-          const found = result.stdout.find((entry) => entry.startsWith(prefix + ' '));
-          if (!found) throw new Error(`No "${prefix}" line yet; stderr: ${result.stderr}`);
-          return JSON.parse(found.slice(prefix.length + 1)) as Record<string, unknown>;
-        },
-        { timeout: timeoutMs, interval: 20 },
-      ),
   };
-  let pending = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    pending += chunk;
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    result.stdout.push(...lines);
-  });
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (result.stderr += chunk));
   return result;
 }
 
 function endsWithin(runOf: Run, timeoutMs: number): Promise<number | null> {
-  return Promise.race([runOf.ended, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The process did not end in time.')), timeoutMs))]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The process did not end in time; stderr: ${runOf.stderr}`)), timeoutMs);
+  });
+  return Promise.race([runOf.ended, late]).finally(() => clearTimeout(timer));
 }
 
-/** Processes whose command line mentions the folder (the browser and its helpers). */
+/** The program's log entries so far (none before the log is there). */
+function logEntries(configHome: string): { level: string; message: string; details?: unknown }[] {
+  const file = join(userDataOf(configHome), 'logs', 'app.log');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as { level: string; message: string });
+}
+
+/** Waits for the log to hold `message`; a process that ends first fails at once. */
+async function logged(runOf: Run, message: string, timeoutMs = START_TIMEOUT_MS): Promise<void> {
+  let settled = false;
+  const endedFirst = runOf.ended.then((code) => {
+    if (!settled) throw new Error(`The program ended with ${code} before logging "${message}"; stderr: ${runOf.stderr}`);
+  });
+  const found = vi.waitFor(() => {
+    if (!logEntries(runOf.configHome).some((entry) => entry.message === message)) throw new Error(`No "${message}" in the log yet.`);
+  }, { timeout: timeoutMs, interval: 50 });
+  try {
+    await Promise.race([found, endedFirst]);
+  } finally {
+    settled = true;
+  }
+}
+
+function commandLine(pid: number | string): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function processIds(): string[] {
+  return readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+}
+
+/** The parent of a process; the name in /proc/<pid>/stat may hold spaces and brackets. */
+function parentOf(pid: string): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** The browser the host started: its child running on the program's profile. */
+function browserOf(runOf: Run): number {
+  const profile = userDataOf(runOf.configHome);
+  const browsers = processIds().filter((pid) => parentOf(pid) === runOf.child.pid && commandLine(pid).includes(profile)).map(Number);
+  expect(browsers).toHaveLength(1);
+  return browsers[0];
+}
+
+/**
+ * Processes whose command line mentions the folder: the browser and its helpers (the
+ * crash reporter keeps its database in the configuration folder too).
+ */
 function processesUsing(folder: string): number[] {
-  if (!existsSync('/proc')) return [];
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
+  return processIds().filter((pid) => commandLine(pid).includes(folder)).map(Number);
 }
 
-describe('program lifecycle', () => {
+describe.runIf(process.platform === 'linux')('program lifecycle', () => {
   let workDir: string;
-  let program: string;
   const started: Run[] = [];
 
-  beforeAll(async () => {
+  beforeAll(() => {
+    if (!existsSync(builtProgram)) throw new Error(`${builtProgram} is missing: build the program first ("node scripts/build.mjs").`);
     workDir = mkdtempSync(join(tmpdir(), 'tolvanesh-life-'));
-    program = join(workDir, 'program.mjs');
-    await build({ entryPoints: [join(here, 'fixtures', 'program.ts')], outfile: program, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
   });
 
   afterAll(async () => {
-    for (const entry of started) if (entry.child.exitCode === null) entry.child.kill('SIGKILL');
+    for (const entry of started) if (entry.child.exitCode === null && entry.child.signalCode === null) entry.child.kill('SIGKILL');
     await Promise.all(started.map((entry) => endsWithin(entry, 5_000).catch(() => null)));
     rmSync(workDir, { recursive: true, force: true });
   });
@@ -95,58 +137,70 @@ describe('program lifecycle', () => {
     return entry;
   };
 
-  it('exits a second start with 0 and brings the first controller back from minimised', async () => {
-    const userData = mkdtempSync(join(workDir, 'second-'));
-    const first = start(program, userData);
-    expect(await first.line('ready')).toMatchObject({ state: 'minimized' });
-    const second = start(program, userData, ['--from-second']);
-    expect(await endsWithin(second, 10_000)).toBe(0);
-    expect(await first.line('front')).toEqual({ argv: ['--from-second'], state: 'normal' });
-    first.child.kill('SIGTERM');
-    expect(await endsWithin(first, 10_000)).toBe(0);
-  });
+  const leavesNothingRunning = (configHome: string) =>
+    vi.waitFor(() => expect(processesUsing(configHome)).toEqual([]), { timeout: 10_000, interval: 50 });
 
-  // The shell's own program and the built program itself, with the setting naming a
-  // file that is not there, and with no setting and nothing on the search path.
-  // (The built program finds its user-data folder through XDG_CONFIG_HOME on Linux only.)
-  it.each(
-    (['shell', ...(process.platform === 'linux' ? ['built'] : [])] as const).flatMap((which) => [
-      [which === 'shell' ? 'the shell program' : 'the built program', 'a missing file in the setting', which, { TOLVANESH_BROWSER: 'no-such-browser' }],
-      [which === 'shell' ? 'the shell program' : 'the built program', 'nothing on the search path', which, { TOLVANESH_BROWSER: undefined, PATH: 'empty' }],
-    ] as const),
-  )('%s prints one sentence naming the setting and exits 1 with %s', async (_program, _case, which, settings) => {
-    const folder = mkdtempSync(join(workDir, 'missing-'));
+  it('hands a second start over to the running instance and ends it with status 0', async () => {
+    const configHome = mkdtempSync(join(workDir, 'second-'));
+    const first = start(configHome);
+    await logged(first, STARTED);
+    const browser = browserOf(first);
+    // The second start ends with 0 only once the running instance has answered the
+    // hand-over (the running instance then focuses its controller); otherwise it
+    // would take the lock over and start a browser of its own.
+    const second = start(configHome);
+    expect(await endsWithin(second, END_TIMEOUT_MS)).toBe(0);
+    expect(second.stderr).toBe('');
+    expect(logEntries(configHome).filter((entry) => entry.message === STARTED)).toHaveLength(1);
+    expect(first.child.exitCode).toBeNull();
+    expect(browserOf(first)).toBe(browser);
+    first.child.kill('SIGTERM');
+    expect(await endsWithin(first, END_TIMEOUT_MS)).toBe(0);
+    expect(logEntries(configHome).map((entry) => entry.message)).toContain('Tolvanesh Worship exiting');
+    await leavesNothingRunning(configHome);
+  }, 60_000);
+
+  // The setting naming a file that is not there, and no setting with nothing on the search path.
+  it.each([
+    ['a missing file in the setting', { TOLVANESH_BROWSER: 'no-such-browser' }],
+    ['nothing on the search path', { TOLVANESH_BROWSER: undefined, PATH: 'empty' }],
+  ] as const)('prints one sentence naming the setting and exits 1 with %s', async (_case, settings) => {
+    const configHome = mkdtempSync(join(workDir, 'missing-'));
     const env: Record<string, string | undefined> = {
-      // The built program keeps its user data in the configuration folder.
-      XDG_CONFIG_HOME: folder,
-      TOLVANESH_BROWSER: settings.TOLVANESH_BROWSER === undefined ? undefined : join(folder, settings.TOLVANESH_BROWSER),
+      TOLVANESH_BROWSER: settings.TOLVANESH_BROWSER === undefined ? undefined : join(configHome, settings.TOLVANESH_BROWSER),
     };
-    if ('PATH' in settings) env.PATH = mkdtempSync(join(folder, 'empty-'));
-    const target = which === 'shell' ? program : builtProgram;
-    const missing = start(target, folder, which === 'built' ? ['--headless'] : [], env);
-    expect(await endsWithin(missing, 10_000)).toBe(1);
+    if ('PATH' in settings) env.PATH = mkdtempSync(join(configHome, 'empty-'));
+    const missing = start(configHome, env);
+    expect(await endsWithin(missing, END_TIMEOUT_MS)).toBe(1);
     const lines = missing.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/TOLVANESH_BROWSER/);
-    expect(processesUsing(folder)).toEqual([]);
+    expect(processesUsing(configHome)).toEqual([]);
   });
 
-  it('ends the host when the browser dies, leaving no browser process behind', async () => {
-    const userData = mkdtempSync(join(workDir, 'crash-'));
-    const running = start(program, userData);
-    const { browserPid } = (await running.line('ready')) as { browserPid: number };
-    process.kill(browserPid, 'SIGKILL');
-    expect(await endsWithin(running, 10_000)).toBe(1);
-    expect(running.stderr).toContain(BROWSER_ENDED_SENTENCE);
-    await vi.waitFor(() => expect(processesUsing(userData)).toEqual([]), { timeout: 10_000, interval: 50 });
-  });
+  it('ends the host with status 1 when the browser dies, leaving no browser process behind', async () => {
+    const configHome = mkdtempSync(join(workDir, 'crash-'));
+    const running = start(configHome);
+    await logged(running, STARTED);
+    process.kill(browserOf(running), 'SIGKILL');
+    expect(await endsWithin(running, END_TIMEOUT_MS)).toBe(1);
+    expect(logEntries(configHome)).toContainEqual(expect.objectContaining({
+      level: 'error',
+      message: 'The browser ended unexpectedly',
+      details: expect.objectContaining({ signal: 'SIGKILL' }),
+    }));
+    await leavesNothingRunning(configHome);
+  }, 60_000);
 
   it('takes the browser down when the host is killed outright', async () => {
-    const userData = mkdtempSync(join(workDir, 'host-'));
-    const running = start(program, userData);
-    await running.line('ready');
+    const configHome = mkdtempSync(join(workDir, 'host-'));
+    const running = start(configHome);
+    await logged(running, STARTED);
+    const browser = browserOf(running);
     running.child.kill('SIGKILL');
-    await endsWithin(running, 10_000);
-    await vi.waitFor(() => expect(processesUsing(userData)).toEqual([]), { timeout: 10_000, interval: 50 });
-  });
+    await endsWithin(running, END_TIMEOUT_MS);
+    // The browser loses its pipe to the host and ends; so do its helpers.
+    await leavesNothingRunning(configHome);
+    expect(commandLine(browser)).not.toContain(userDataOf(configHome));
+  }, 60_000);
 });
