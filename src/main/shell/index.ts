@@ -7,6 +7,4 @@ export { BrowserNotFoundError, findBrowser, BROWSER_SETTING } from './discovery.
 export { acquireSingleInstanceLock } from './single-instance.js';
 export type { SingleInstanceLock, SingleInstanceOptions } from './single-instance.js';
 export { startShell } from './shell.js';
-export { BROWSER_ENDED_SENTENCE, bringControllerToFront, startApplication } from './application.js';
-export type { ApplicationOptions, RunningApplication } from './application.js';
 export type * from './types.js';
