@@ -68,8 +68,11 @@ describe('stage canvas', () => {
       await waitForStage(page);
       // Every transition takes a token: none taken means none was ever started on this canvas.
       expect(await page.evaluate(`[${CANVAS}._tolviraTransitionToken, ${OUTGOING}, (${live('stage-text')}).textContent.slice(0, 7)]`)).toEqual([0, 0, 'For God']);
+      // The copy's removal waits for the test, however slowly the machine runs.
+      await holdTimers(page, 340);
       await show(page, liveState({ transition: FADE, item: songItem() }));
       expect(await page.evaluate(`[${CANVAS}._tolviraTransitionToken, ${OUTGOING}]`)).toEqual([1, 1]);
+      await runHeldTimers(page);
     } finally {
       await page.evaluate(`(localStorage.removeItem(${JSON.stringify(LIVE_KEY)}), true)`);
     }
@@ -161,10 +164,12 @@ describe('stage canvas', () => {
     });
 
     it.each(['slide-left', 'slide-up', 'crossfade'])('marks both trees for %s', async (effect) => {
+      await holdTimers(page, 540);
       await show(page, liveState({ transition: { enabled: true, effect, durationMs: 500 }, slideIndex: 1 }));
       const classes = await page.evaluate<string[]>(`[...${CANVAS}.querySelectorAll(':scope > .stage-transition-root')].map((e) => e.className)`);
       expect(classes).toEqual([`stage-transition-root stage-transition-outgoing is-transitioning-out fx-${effect}`, `stage-transition-root is-transitioning-in fx-${effect}`]);
       expect(await page.evaluate(`${CANVAS}.style.getPropertyValue('--stage-transition-ms')`)).toBe('500ms');
+      await runHeldTimers(page);
     });
   });
 
