@@ -3,7 +3,7 @@
 // services and kept once, in the setting `desktop_library_v2`. One service is active: the
 // controller opens it at start-up and every autosave rewrites it.
 import { nowIso } from '../time.js';
-import { isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
+import { cleanText, isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
 import { DEFAULT_SERVICE_NAME, LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
 import type { MediaMetadata, MediaRefusal } from './media-repository.js';
 import {
@@ -74,13 +74,13 @@ function emptyLibrary(): StoredLibrary {
 
 function serviceName(input: SaveInput, state: Record<string, unknown>): string {
   const chosen = [input.name, state.serviceName].find((value) => value !== undefined && value !== null && String(value) !== '');
-  return String(chosen ?? DEFAULT_SERVICE_NAME).slice(0, LIMITS.name) || DEFAULT_SERVICE_NAME;
+  return cleanText(chosen ?? DEFAULT_SERVICE_NAME, LIMITS.name) || DEFAULT_SERVICE_NAME;
 }
 
 /** How a stored source is named in the log: the kind of data, never the data itself. */
 function describeSource(source: string): string {
   const comma = source.indexOf(',');
-  return comma > 0 && source.startsWith('data:') ? source.slice(0, comma + 1) + '…' : source.slice(0, 120);
+  return comma > 0 && source.startsWith('data:') ? source.slice(0, comma + 1) + '…' : cleanText(source, 120);
 }
 
 export class ServiceRepository {
