@@ -63,6 +63,9 @@ export function createOfflineService(app: OfflineServiceApp, options: OfflineSer
         damagedFile: database.dbPath,
         keptAs: database.damagedFileKeptAs,
       });
+      // The operator asked for this from a command line; that is where they read the answer.
+      console.error(`Tolvanesh Worship started with a new, empty library at ${database.dbPath}; `
+        + `the damaged library file is kept as ${database.damagedFileKeptAs}.`);
     }
     const db = database.db!;
     const media = new MediaRepository(db, join(userData, MEDIA_FOLDER));

@@ -362,6 +362,7 @@ describe('quitting and failing', () => {
     await again!.started;
 
     // The operator chooses a new library: the program starts, the damaged file kept beside it.
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fresh = await startProgram({
       argv: ['--headless', '--fresh-library'], userDataFolder: folder, resourcesPath: fixture.app.resourcesPath, exit: () => {},
     });
@@ -369,7 +370,10 @@ describe('quitting and failing', () => {
     expect(fresh!.store()).not.toBeNull();
     const kept = logLines(folder).find((line) => line.message === 'The damaged library file was set aside and a new library was started');
     expect(kept?.details).toMatchObject({ damagedFile: library });
-    expect(readFileSync(String((kept?.details as { keptAs?: unknown }).keptAs), 'utf8')).toBe('this is not a database, it is a note');
+    const keptAs = String((kept?.details as { keptAs?: unknown }).keptAs);
+    expect(readFileSync(keptAs, 'utf8')).toBe('this is not a database, it is a note');
+    expect(told).toHaveBeenCalledWith(`Tolvanesh Worship started with a new, empty library at ${library}; the damaged library file is kept as ${keptAs}.`);
+    told.mockRestore();
     await fresh!.quit(0);
     fixture.close();
   }, 60_000);
