@@ -148,7 +148,7 @@ export class ServiceRepository {
     }
     const given = legacyState !== undefined && legacyState !== null;
     const initial = isPlainObject(legacyState) && Array.isArray(legacyState.service) ? legacyState : starterServiceState();
-    const active = this.saveKeepingWhatCanBeStored({ name: initial.serviceName, state: initial, setActive: true }, 'the browser-stored service');
+    const active = this.saveLeniently({ name: initial.serviceName, state: initial, setActive: true }, 'the browser-stored service');
     if (given) this.recordMigration('renderer-local-storage');
     return { active, services: this.list(), migrated: given };
   }
@@ -194,7 +194,7 @@ export class ServiceRepository {
    * unusable picture must not cost the operator every later change to the service.
    */
   save(input: SaveInput, options?: PrepareOptions): SavedService {
-    return options ? this.write(input, options) : this.saveKeepingWhatCanBeStored(input, 'the service');
+    return options ? this.write(input, options) : this.saveLeniently(input, 'the service');
   }
 
   create(name: unknown): SavedService {
@@ -231,7 +231,7 @@ export class ServiceRepository {
     const current = this.readServiceRow(row);
     if (!this.needsCompactMigration(row)) return { active: current, services: this.list(), migrated: false };
     try {
-      const active = this.saveKeepingWhatCanBeStored({ id: row.id, name: row.name, state: current.state, setActive: true }, 'the saved service');
+      const active = this.saveLeniently({ id: row.id, name: row.name, state: current.state, setActive: true }, 'the saved service');
       this.recordMigration('database-v0.3.0');
       return { active, services: this.list(), migrated: true };
     } catch (error) {
@@ -257,7 +257,7 @@ export class ServiceRepository {
    * source is logged and told to the operator once per run: the page keeps sending the
    * same picture with every autosave until the operator replaces it.
    */
-  private saveKeepingWhatCanBeStored(input: SaveInput, what: string): SavedService {
+  private saveLeniently(input: SaveInput, what: string): SavedService {
     let warning: string | undefined;
     const saved = this.write(input, {
       onRefusedMedia: (source: string, refusal: MediaRefusal) => {
