@@ -69,6 +69,8 @@ describe('shortCaptureLabel', () => {
   it.each([
     ['a'.repeat(100), `${'a'.repeat(69)}\u2026`],
     ['b'.repeat(72), 'b'.repeat(72)],
+    // A cut inside an emoji leaves the whole emoji out.
+    [`${'c'.repeat(68)}\u{1F3B5} live`, `${'c'.repeat(68)}\u2026`],
     [' Evening\n\tservice   stream ', 'Evening service stream'],
   ])('%j becomes %j', (title, label) => {
     expect(shortCaptureLabel(title)).toBe(label);

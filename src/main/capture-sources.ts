@@ -3,6 +3,7 @@
 // operating system knows about are offered by title, captured through the first screen.
 // The program's own controller and stage windows are never offered: capturing the
 // stage into itself would loop.
+import { cutText } from '../shared/value-reading';
 import { log } from './log';
 import { listOsMediaWindows } from './os-windows';
 import type { UserDataApp } from './user-data-folder';
@@ -43,7 +44,7 @@ const MAX_LABEL = 72;
 /** A one-line label of at most 72 characters ("…" marks a cut). */
 export function shortCaptureLabel(title: unknown): string {
   const text = String(title ?? '').replace(/\s+/g, ' ').trim();
-  return text.length <= MAX_LABEL ? text : `${text.slice(0, 69)}\u2026`;
+  return text.length <= MAX_LABEL ? text : `${cutText(text, 69)}\u2026`;
 }
 
 // Fields in the answer's order; a capture mode, once known, sits before the picture fields.

@@ -1,5 +1,6 @@
 // The switches the host reads from its command line. Unknown arguments are ignored, so
 // a second start that hands its arguments over cannot trip the running instance.
+import { FRESH_LIBRARY_SWITCH } from './db/library-file';
 
 export interface CommandLine {
   /** Offline self-check (store, bridge, controller and stage). */
@@ -12,6 +13,8 @@ export interface CommandLine {
   dev: boolean;
   /** No visible windows, emulated displays: continuous integration and the self-checks there. */
   headless: boolean;
+  /** Begin a new library when the library file is damaged; the damaged file is kept aside under a dated name. */
+  freshLibrary: boolean;
 }
 
 export function readCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
@@ -22,5 +25,6 @@ export function readCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv 
     voiceWavTest: has('--voice-wav-test'),
     dev: has('--dev') || env.NODE_ENV === 'development',
     headless: has('--headless'),
+    freshLibrary: has(FRESH_LIBRARY_SWITCH),
   };
 }

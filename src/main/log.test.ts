@@ -101,6 +101,12 @@ describe('sanitizeLogDetails', () => {
     expect(sanitizeLogDetails({ message: 'b'.repeat(5000), line: 3 })).toEqual({ message: 'b'.repeat(2000), line: 3 });
   });
 
+  it('never cuts an emoji in half at the 2,000-character limit', () => {
+    const text = `${'a'.repeat(1999)}\u{1F600}tail`;
+    expect(sanitizeLogDetails(text)).toBe('a'.repeat(1999));
+    expect(sanitizeLogDetails({ message: text })).toEqual({ message: 'a'.repeat(1999) });
+  });
+
   it('drops values with no JSON form and writes non-finite numbers as null', () => {
     expect(sanitizeLogDetails({ f: () => 1, n: Number.NaN, list: [undefined, Infinity] })).toEqual({ n: null, list: [null, null] });
   });

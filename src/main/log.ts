@@ -4,6 +4,7 @@
 // here is reported on standard error and the line is dropped.
 import { appendFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { cutText } from '../shared/value-reading';
 import { ensureUserData, LOGS_FOLDER, type UserDataApp } from './user-data-folder';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -60,13 +61,13 @@ export function rotateLogIfNeeded(folder: string): void {
 export function sanitizeLogDetails(details: unknown): unknown {
   if (details === undefined || details === null || details === false || details === 0 || details === '') return undefined;
   if (details instanceof Error) return errorRecord(details);
-  if (typeof details === 'string') return details.slice(0, MAX_DETAIL_TEXT);
+  if (typeof details === 'string') return cutText(details, MAX_DETAIL_TEXT);
   try {
     const text = JSON.stringify(details, redactingReplacer);
     // A lone function or symbol has no JSON form at all: nothing worth writing.
     return text === undefined ? undefined : JSON.parse(text);
   } catch {
-    return fallbackText(details).slice(0, MAX_DETAIL_TEXT);
+    return cutText(fallbackText(details), MAX_DETAIL_TEXT);
   }
 }
 
@@ -82,7 +83,7 @@ function errorRecord(error: Error): { name: string; message: string; stack?: str
 function redactingReplacer(key: string, value: unknown): unknown {
   if (key !== '' && SECRET_KEY.test(key)) return REDACTED;
   if (value instanceof Error) return errorRecord(value);
-  if (typeof value === 'string' && value.length > MAX_DETAIL_TEXT) return value.slice(0, MAX_DETAIL_TEXT);
+  if (typeof value === 'string' && value.length > MAX_DETAIL_TEXT) return cutText(value, MAX_DETAIL_TEXT);
   return value;
 }
 

@@ -39,8 +39,13 @@ export function resourcesFolder(app: OfflineServiceApp): string {
   return resourcesRoot;
 }
 
+export interface OfflineServiceOptions {
+  /** The operator chose to begin a new library should the file be damaged (the damaged one is kept aside). */
+  freshIfDamaged?: boolean;
+}
+
 /** Opens the store. A failing database start-up is thrown unchanged: start-up cannot go on without it. */
-export function createOfflineService(app: OfflineServiceApp): OfflineService {
+export function createOfflineService(app: OfflineServiceApp, options: OfflineServiceOptions = {}): OfflineService {
   const userData = app.userDataPath();
   const bibleSeedDir = join(resourcesFolder(app), 'seed', 'bible');
   const database = new WorshipDatabase({
@@ -49,9 +54,19 @@ export function createOfflineService(app: OfflineServiceApp): OfflineService {
     bibleSeedPath: join(bibleSeedDir, 'engwebp_vpl.txt'),
     kjvSeedPath: join(bibleSeedDir, 'engkjv_vpl.txt'),
     hymnSeedDir: join(resourcesFolder(app), 'seed', 'hymns'),
+    freshIfDamaged: options.freshIfDamaged,
   });
   try {
     const stats = database.initialize();
+    if (database.damagedFileKeptAs) {
+      log(app, 'warn', 'The damaged library file was set aside and a new library was started', {
+        damagedFile: database.dbPath,
+        keptAs: database.damagedFileKeptAs,
+      });
+      // The operator asked for this from a command line; that is where they read the answer.
+      console.error(`Tolvanesh Worship started with a new, empty library at ${database.dbPath}; `
+        + `the damaged library file is kept as ${database.damagedFileKeptAs}.`);
+    }
     const db = database.db!;
     const media = new MediaRepository(db, join(userData, MEDIA_FOLDER));
     return {

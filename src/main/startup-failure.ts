@@ -2,6 +2,7 @@
 // taking the single-instance lock must not linger invisibly (every later start would
 // hand over to it and quit), so the failure is shown and the program ends with status 1.
 import { join } from 'node:path';
+import { LibraryFileProblem } from './db/library-file';
 import { LOG_FILE } from './log';
 import { LOGS_FOLDER } from './user-data-folder';
 import type { Shell, ShellWindow } from './shell/index';
@@ -14,6 +15,9 @@ const FAILURE_WINDOW_MS = 30 * 60_000;
 export function startupFailureSentence(error: unknown, userDataFolder: string): string {
   const text = (error instanceof Error && error.message ? error.message : String(error)).trim();
   const reason = /[.!?]$/.test(text) ? text : `${text}.`;
+  // A folder the program cannot write holds no log either: pointing there would send the
+  // operator to a file that was never written.
+  if (error instanceof LibraryFileProblem && !error.logWritable) return `Tolvanesh Worship could not start: ${reason}`;
   const logPath = join(userDataFolder, LOGS_FOLDER, LOG_FILE);
   return `Tolvanesh Worship could not start: ${reason} The details are in ${logPath}.`;
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { isHardwareAccelerationDisabled } from './capture-output-settings';
 import { listCaptureWindows, screenSourcesFromDisplays } from './capture-sources';
 import { readCommandLine, type CommandLine } from './command-line';
+import { unwritableFolder } from './db/library-file';
 import { createFileDialog } from './file-dialog';
 import { createHostApp, userDataFolderFor, type HostApp } from './host-app';
 import type { HostStore } from './ipc/host-store';
@@ -175,13 +176,13 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       console.error(notAvailableYet('voice-wav-test'));
       return quit(RUN_MODE_UNAVAILABLE_STATUS);
     }
-    ensureUserData(app);
+    ensureUserDataFolder(app);
     const bridgeScript = readBridgeScript(app);
     // The browser starts while the store opens: the store blocks this loop, the browser
     // is another process, and the controller appears sooner.
     const shellStarting = openShell(bridgeScript);
     try {
-      offline = createOfflineService(app);
+      offline = createOfflineService(app, { freshIfDamaged: cli.freshLibrary });
     } catch (error) {
       shell = await shellStarting.catch(() => null);
       throw error;
@@ -272,6 +273,15 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     started,
     quit,
   };
+}
+
+/** The user-data folder and its subfolders; a folder the program may not create is told as such. */
+function ensureUserDataFolder(app: HostApp): void {
+  try {
+    ensureUserData(app);
+  } catch (error) {
+    throw unwritableFolder(app.userDataPath(), error);
+  }
 }
 
 /** What the top-level handlers subscribe to: the host process, or a test's stand-in. */

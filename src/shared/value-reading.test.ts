@@ -33,8 +33,16 @@ describe('readTruth and cutText', () => {
     expect(readTruth(input)).toBe(false);
   });
 
-  it('cuts by UTF-16 code units', () => {
-    expect(cutText('ab\u{1F600}c', 3)).toHaveLength(3);
-    expect(cutText('short', 10)).toBe('short');
+  it.each([
+    ['short', 10, 'short'],
+    ['abcdef', 3, 'abc'],
+    ['ab\u{1F600}c', 4, 'ab\u{1F600}'],
+    // The limit falls inside the emoji: the whole emoji is left out, never half of it.
+    ['ab\u{1F600}c', 3, 'ab'],
+    ['\u{1F600}', 1, ''],
+    // A lone half that was already in the text is kept like any other unit.
+    ['ab\uD83Dc', 3, 'ab\uD83D'],
+  ])('cuts %j to %j code units on a character boundary', (text, limit, expected) => {
+    expect(cutText(text, limit)).toBe(expected);
   });
 });

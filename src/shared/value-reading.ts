@@ -48,11 +48,19 @@ export function readTruth(value: unknown): boolean {
 
 /**
  * Cuts a text to at most `limit` UTF-16 code units, the unit every text limit of
- * the program counts in (host and pages alike).
+ * the program counts in (host and pages alike). A cut never falls between the two
+ * halves of a surrogate pair: half an emoji is stored as a replacement character,
+ * so the whole character is left out instead and the text stays within its limit.
  */
 export function cutText(text: string, limit: number): string {
-  return text.length > limit ? text.slice(0, limit) : text;
+  if (text.length <= limit) return text;
+  const end = Math.max(0, limit);
+  const splitsPair = end > 0 && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end));
+  return text.slice(0, splitsPair ? end - 1 : end);
 }
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number): boolean => code >= 0xdc00 && code <= 0xdfff;
 
 /** True for a record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

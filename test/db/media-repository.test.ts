@@ -59,13 +59,17 @@ describe('MediaRepository importFile', () => {
     expect(media.list()).toHaveLength(1);
   });
 
-  it('copies content in again when its managed file was removed outside the program', async () => {
-    const { media, pick } = openMedia();
+  it('puts a managed file removed outside the program back under its item at the next import of the same content', async () => {
+    const { media, pick, mediaFiles } = openMedia();
     const first = await media.importFile(pick('a.png'));
-    rmSync(first.filePath);
-    const second = await media.importFile(pick('a.png'));
-    expect(second.id).not.toBe(first.id);
-    expect(existsSync(second.filePath)).toBe(true);
+    for (const reimport of [() => media.importFile(pick('b.jpg')), async () => media.importDataUrl(dataUrl('image/png'))]) {
+      rmSync(first.filePath);
+      const again = await reimport();
+      expect(again).toMatchObject({ id: first.id, filePath: first.filePath, size: PICTURE.length });
+      expect(existsSync(first.filePath)).toBe(true);
+      expect(mediaFiles()).toEqual([`${first.id}.png`]);
+      expect(media.list().map((item) => item.id)).toEqual([first.id]);
+    }
   });
 
   it('makes its folders again when they were removed while the program runs', async () => {

@@ -93,6 +93,21 @@ describe('ServiceRepository bootstrap', () => {
     expect(warn).toHaveBeenCalledWith('Saved service could not be rewritten in the compact form', expect.objectContaining({ serviceId: result.active!.id }));
   });
 
+  it('migrates a service once, whatever other data an item background holds', () => {
+    const { services, db } = openServices();
+    const pdf = `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`;
+    services.save({ name: 'Notices', state: { service: [song('a', { background: pdf }), song('b', { slides: [{ text: 'data:image/png;base64, typed as lyrics', reference: '' }] })] } });
+    const before = db.prepare('SELECT updated_at FROM service_orders').pluck().get();
+    expect(services.bootstrap().migrated).toBe(false);
+    expect(services.bootstrap().migrated).toBe(false);
+    expect(db.prepare('SELECT updated_at FROM service_orders').pluck().get()).toBe(before);
+    // Picture data left inside a stored item is still moved into the media library, once.
+    db.prepare("UPDATE service_items SET item_json = json_set(item_json, '$.slides[0].media', json(?)) WHERE item_order = 1")
+      .run(JSON.stringify({ src: PICTURE, name: 'p', kind: 'image' }));
+    expect(services.bootstrap().migrated).toBe(true);
+    expect(services.bootstrap().migrated).toBe(false);
+  });
+
   it('answers the latest service when none is marked active, without marking it', () => {
     const { services, insertOlderService } = openServices();
     const compact = { storageVersion: 2, serviceName: 'x' };
@@ -149,6 +164,21 @@ describe('ServiceRepository save, open and list', () => {
     expect(() => services.save({ id: saved.id, name: 'Broken', state: { service: [song('b'), 'junk'] } })).toThrow('Service item 2 is invalid.');
     expect(() => services.save({ id: saved.id, state: 'junk' })).toThrow('Service data is invalid.');
     expect(services.get(saved.id)).toEqual(saved);
+  });
+
+  it('saves a service holding media the library refuses, with the plain background, and tells the operator once', () => {
+    const { services, media, warn } = openServices();
+    const state = { service: [song('a', { background: TIFF }), song('b', { background: PICTURE }), song('c', { slides: [{ text: 'x', media: { src: TIFF } }] })] };
+    const first = services.save({ name: 'Sunday', state });
+    const items = serviceOf(first.state);
+    expect(items.map((item) => item.background)).toEqual(['assets/worship-light.png', `tw-media:${media.list()[0]?.id}`, 'assets/worship-light.png']);
+    expect(first.warning).toMatch(/^A picture or video in this service could not be kept in the media library \(A saved inline media format is not supported\), so it shows the plain background; the rest of the service was saved\. Add it again as /);
+    // The page sends the same picture with every autosave: saved again, told no more.
+    const again = services.save({ id: first.id, name: 'Sunday', state });
+    expect(again).not.toHaveProperty('warning');
+    expect(again.state).toEqual(first.state);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(services.get(first.id)).not.toHaveProperty('warning');
   });
 
   it('names a service by its input, its state or the default', () => {

@@ -96,6 +96,30 @@ describe('SongRepository search', () => {
     expect(songs.search(query).map((song) => song.title)).toEqual(titles);
   });
 
+  // The engine ignores case for ASCII letters only: a query keeps every other letter as
+  // typed, so what was typed as stored is found, and ASCII case still does not matter.
+  it.each([
+    ['Émile', ["Émile's Hymn"]],
+    ['ÉMILE', ["Émile's Hymn"]],
+    ['Ängel', ["Émile's Hymn"]],
+    ['ängel', []],
+    ['Ça va', ["Émile's Hymn"]],
+    ['ÇA VA', ["Émile's Hymn"]],
+    ['mile', ["Émile's Hymn"]],
+    ['Ἀγάπη', ['Ἀγάπη Θεοῦ']],
+    ['Θεοῦ', ['Ἀγάπη Θεοῦ']],
+    ['Слава', ['Слава Богу']],
+    ['Богу', ['Слава Богу']],
+    ['SING', ['Alpha Song 2', "Émile's Hymn"]],
+  ])('a search for %j finds %j, letters outside ASCII as stored', (query, titles) => {
+    const { songs } = library();
+    songs.save({ title: "Émile's Hymn", lyrics: 'Ängel sing\n\nÇa va' });
+    songs.save({ title: 'Ἀγάπη Θεοῦ', lyrics: 'Δόξα' });
+    songs.save({ title: 'Слава Богу', author: 'Иван', lyrics: 'Аминь' });
+    songs.save({ title: 'Alpha Song 2', lyrics: 'We SING' });
+    expect(songs.search(query).map((song) => song.title)).toEqual(titles);
+  });
+
   it('cuts the result to the limit', () => {
     const { songs } = library();
     expect(songs.search('', 2).map((song) => song.title)).toEqual(['Alpha Song', 'beta song']);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SongRepository } from '../../src/main/db/repositories';
+import { asciiLowerCase } from '../../src/main/db/repositories/song-repository';
 import { SongSearch } from '../../src/main/db/repositories/song-search';
 import { applyMigrations } from '../../src/main/db/migrate';
 import { MIGRATIONS } from '../../src/main/db/schema';
@@ -20,7 +21,7 @@ const PLAIN_SCAN = `SELECT s.id FROM songs s
   LIMIT :limit`;
 
 function plainScan(db: Database, query: string, limit: number): number[] {
-  const q = query.trim().toLowerCase().slice(0, 200);
+  const q = asciiLowerCase(query.trim()).slice(0, 200);
   return db.prepare(PLAIN_SCAN).pluck().all({ q, p: `%${q}%`, limit }) as number[];
 }
 
@@ -96,7 +97,7 @@ function mismatches(db: Database, search: (query: string, limit: number) => numb
 
 /** The repository's search, and searches whose lower thresholds take every way on this small library. */
 function searches(db: Database, songs: SongRepository) {
-  const needle = (query: string) => query.trim().toLowerCase().slice(0, 200);
+  const needle = (query: string) => asciiLowerCase(query.trim()).slice(0, 200);
   const small = new SongSearch(db, { candidateTexts: 400, walkTexts: 40 });
   return {
     repository: (query: string, limit: number) => songs.search(query, limit).map((song) => song.dbId),

@@ -349,7 +349,9 @@ describe('quitting and failing', () => {
     });
     await program!.started;
     expect(exits).toEqual([1]);
+    const library = join(folder, 'tolvanesh-worship.sqlite3');
     expect(errors.mock.calls.flat().join(' ')).toMatch(/^Tolvanesh Worship could not start: .+ The details are in /);
+    expect(errors.mock.calls.flat().join(' ')).toContain(`The library file ${library} is damaged`);
     errors.mockRestore();
     expect(logLines(folder).map((line) => line.message)).toContain('Application startup failed');
     // The lock is free again: a new start is the first instance.
@@ -358,6 +360,21 @@ describe('quitting and failing', () => {
     });
     expect(again).not.toBeNull();
     await again!.started;
+
+    // The operator chooses a new library: the program starts, the damaged file kept beside it.
+    const told = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = await startProgram({
+      argv: ['--headless', '--fresh-library'], userDataFolder: folder, resourcesPath: fixture.app.resourcesPath, exit: () => {},
+    });
+    await fresh!.started;
+    expect(fresh!.store()).not.toBeNull();
+    const kept = logLines(folder).find((line) => line.message === 'The damaged library file was set aside and a new library was started');
+    expect(kept?.details).toMatchObject({ damagedFile: library });
+    const keptAs = String((kept?.details as { keptAs?: unknown }).keptAs);
+    expect(readFileSync(keptAs, 'utf8')).toBe('this is not a database, it is a note');
+    expect(told).toHaveBeenCalledWith(`Tolvanesh Worship started with a new, empty library at ${library}; the damaged library file is kept as ${keptAs}.`);
+    told.mockRestore();
+    await fresh!.quit(0);
     fixture.close();
   }, 60_000);
 });

@@ -1,7 +1,6 @@
 // The one connection to the local library file. Start-up opens it, brings the schema up
 // to date, seeds the Bible translations and the hymn book whose shipped version changed,
 // and reports how much content is present. Every repository borrows this connection.
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { TRANSLATIONS, type TranslationEntry } from '../../shared/bible-translations.js';
@@ -10,6 +9,10 @@ import { ContentVersions, type ContentVersionRow } from './content-versions.js';
 import { seedTranslation, type BibleSeedPaths } from './bible-seed.js';
 import { seedHymns } from './hymn-seed.js';
 import { runInTransaction } from './transaction.js';
+import {
+  checkFileWritable, checkFolderWritable, damagedLibrary, damageOf, isDamageError, isReadOnlyError, LibraryFileProblem, readOnlyLibrary,
+  setDamagedLibraryAside,
+} from './library-file.js';
 
 export { normalizeSearch } from './search-text.js';
 export { splitHymnSections, type HymnSection } from './hymn-sections.js';
@@ -24,6 +27,11 @@ export interface WorshipDatabaseOptions {
   bibleSeedPath?: string;
   kjvSeedPath?: string;
   hymnSeedDir?: string;
+  /**
+   * The operator chose to begin a new library should the file be damaged: the damaged
+   * file is then set aside under a dated name. A sound file is opened as always.
+   */
+  freshIfDamaged?: boolean;
 }
 
 // A type rather than an interface, so that it passes where a plain record is expected
@@ -42,7 +50,10 @@ export class WorshipDatabase {
   readonly bibleSeedPath: string | undefined;
   readonly kjvSeedPath: string | undefined;
   readonly hymnSeedDir: string | undefined;
+  readonly freshIfDamaged: boolean;
   db: Database | undefined;
+  /** Where a damaged library was set aside at this start, when it was. */
+  damagedFileKeptAs: string | undefined;
 
   constructor(options: WorshipDatabaseOptions) {
     this.dbPath = options.dbPath;
@@ -50,13 +61,41 @@ export class WorshipDatabase {
     this.kjvSeedPath = options.kjvSeedPath || undefined;
     this.bibleSeedDir = options.bibleSeedDir || (this.bibleSeedPath ? dirname(this.bibleSeedPath) : undefined);
     this.hymnSeedDir = options.hymnSeedDir || undefined;
+    this.freshIfDamaged = options.freshIfDamaged === true;
   }
 
-  /** Opens, migrates and seeds. Any failure leaves here unchanged and start-up fails. */
+  /**
+   * Opens, migrates and seeds. A folder or file the program cannot write, and a damaged
+   * file, fail with a sentence for the operator (`LibraryFileProblem`); any other
+   * failure leaves here unchanged. Either way start-up fails, and the file is untouched.
+   */
   initialize(): ContentStats {
     // A second call must not leave the first connection open and unreachable.
     this.close();
-    mkdirSync(dirname(this.dbPath), { recursive: true });
+    try {
+      return this.openAndPrepare();
+    } catch (error) {
+      const problem = this.problemOf(error);
+      if (!this.freshIfDamaged || !(problem instanceof LibraryFileProblem) || problem.kind !== 'damaged') throw problem;
+      // The damaged file is let go before it is moved aside.
+      this.close();
+      this.damagedFileKeptAs = setDamagedLibraryAside(this.dbPath);
+      return this.openAndPrepare();
+    }
+  }
+
+  /** An engine error about the file itself, told as what it means for the operator. */
+  private problemOf(error: unknown): unknown {
+    if (isDamageError(error)) return damagedLibrary(this.dbPath, 'the library engine cannot read it', error);
+    if (isReadOnlyError(error)) return readOnlyLibrary(this.dbPath, error);
+    return error;
+  }
+
+  private openAndPrepare(): ContentStats {
+    checkFolderWritable(dirname(this.dbPath));
+    checkFileWritable(this.dbPath);
+    const damage = damageOf(this.dbPath);
+    if (damage) throw damagedLibrary(this.dbPath, damage);
     const db = new BetterSqlite3(this.dbPath);
     this.db = db;
     db.pragma('foreign_keys = ON');

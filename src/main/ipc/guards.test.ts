@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INVALID_IDENTIFIER, INVALID_LAYOUT, limitedText, safeLayout, safePositiveInteger } from './guards';
+import { cutText, INVALID_IDENTIFIER, INVALID_LAYOUT, limitedText, safeLayout, safePositiveInteger } from './guards';
 import { safeSongPayload, safeThumbnailPayload, SONG_TOO_LARGE, THUMBNAIL_TOO_LARGE } from './library-guards';
 
 describe('limitedText', () => {
@@ -11,8 +11,16 @@ describe('limitedText', () => {
     ['  John 3:16  ', 10, 'John 3:16'],
     ['abcdefghij', 4, 'abcd'],
     [42, 10, '42'],
+    // A limit inside an emoji leaves the whole emoji out rather than half of it.
+    [' ab\u{1F64F}c ', 3, 'ab'],
+    [' ab\u{1F64F}c ', 4, 'ab\u{1F64F}'],
   ])('%j cut to %i gives %j', (value, maximum, expected) => {
     expect(limitedText(value, maximum)).toBe(expected);
+  });
+
+  it('cuts untrimmed texts on a character boundary too', () => {
+    expect(cutText('  \u{1F64F}', 3)).toBe('  ');
+    expect(cutText(undefined, 3)).toBe('');
   });
 });
 

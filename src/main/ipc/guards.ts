@@ -4,7 +4,7 @@
 // with a sentence the operator can read.
 
 export { clampNumber, readNumber, roundHalfUp } from '../../shared/value-reading';
-import { readNumber } from '../../shared/value-reading';
+import { cutText as cutOnBoundary, readNumber } from '../../shared/value-reading';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,12 +26,12 @@ function textOf(value: unknown): string {
 
 /** Text trimmed at both ends, then cut to `maximum` UTF-16 code units. */
 export function limitedText(value: unknown, maximum: number): string {
-  return textOf(value).trim().slice(0, maximum);
+  return cutOnBoundary(textOf(value).trim(), maximum);
 }
 
 /** Text cut to `maximum` code units without trimming (lyrics and bodies keep their blanks). */
 export function cutText(value: unknown, maximum: number): string {
-  return (value === undefined || value === null ? '' : String(value)).slice(0, maximum);
+  return cutOnBoundary(value === undefined || value === null ? '' : String(value), maximum);
 }
 
 export const INVALID_IDENTIFIER = 'A valid item identifier is required.';

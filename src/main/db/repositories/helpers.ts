@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { runInTransaction } from '../transaction.js';
 import { nowIso } from '../time.js';
-import { readNumber } from '../../../shared/value-reading.js';
+import { cutText, readNumber } from '../../../shared/value-reading.js';
 
 export { readNumber };
 
@@ -21,10 +21,12 @@ export function refuse(message: string): never {
   throw new StoreError(message);
 }
 
-/** The text form of a value, cut to `maximum` UTF-16 code units; absent and null give ''. */
+/**
+ * The text form of a value, cut to `maximum` UTF-16 code units on a character boundary;
+ * absent and null give ''.
+ */
 export function cleanText(value: unknown, maximum: number): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.length > maximum ? text.slice(0, maximum) : text;
+  return cutText(value === undefined || value === null ? '' : String(value), maximum);
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,7 +1,7 @@
 // Splitting lyrics into labelled sections, shared by the song and hymn repositories.
 // Operators paste lyrics in many shapes: a structured list from the page, or one text
 // whose stanzas may start with a heading line such as "[Bridge]" or "Verse 2:".
-import { isPlainObject } from './helpers.js';
+import { cleanText, isPlainObject } from './helpers.js';
 import { LIMITS } from './limits.js';
 
 export interface LyricSection {
@@ -28,8 +28,8 @@ function sectionsFromList(rawSections: unknown[], fallbackLabel: string): LyricS
   const sections: LyricSection[] = [];
   rawSections.forEach((entry, position) => {
     const record = isPlainObject(entry) ? entry : {};
-    const label = textOf(record.label).slice(0, LABEL_MAX).trim() || fallbackLabelFor(fallbackLabel, position);
-    const body = textOf(record.body).slice(0, LIMITS.slideText).trim();
+    const label = cleanText(record.label, LABEL_MAX).trim() || fallbackLabelFor(fallbackLabel, position);
+    const body = cleanText(record.body, LIMITS.slideText).trim();
     if (body) sections.push({ sectionIndex: position, label, body });
   });
   return sections;
@@ -49,12 +49,12 @@ function sectionFromBlock(block: string, position: number, fallbackLabel: string
   const lines = block.split('\n');
   const heading = HEADING.exec(lines[0] ?? '');
   if (!heading) {
-    return { sectionIndex: position, label: fallbackLabelFor(fallbackLabel, position), body: block.slice(0, LIMITS.slideText) };
+    return { sectionIndex: position, label: fallbackLabelFor(fallbackLabel, position), body: cleanText(block, LIMITS.slideText) };
   }
   // An empty bracket ("[ ]") names nothing; the stanza keeps a readable numbered label.
   const written = (heading[1] ?? heading[2] ?? '').trim();
-  const label = written.slice(0, LABEL_MAX) || fallbackLabelFor(fallbackLabel, position);
-  const body = lines.slice(1).join('\n').trim().slice(0, LIMITS.slideText);
+  const label = cleanText(written, LABEL_MAX) || fallbackLabelFor(fallbackLabel, position);
+  const body = cleanText(lines.slice(1).join('\n').trim(), LIMITS.slideText);
   return { sectionIndex: position, label, body };
 }
 

@@ -303,6 +303,8 @@ export class MediaRepository {
       removeQuietly(partial);
       return existing;
     }
+    const missing = this.missingFileRow(copied.checksum);
+    if (missing) return this.restoreFile(missing, () => renameSync(partial, missing.file_path), () => removeQuietly(partial));
     const filePath = join(this.mediaDir, id + extension);
     renameSync(partial, filePath);
     return this.insertOrRemove(filePath, {
@@ -331,6 +333,8 @@ export class MediaRepository {
     const digest = sha256(bytes);
     const known = this.findUsableByChecksum(digest);
     if (known) return known;
+    const missing = this.missingFileRow(digest);
+    if (missing) return this.restoreFile(missing, () => writeFileSync(missing.file_path, bytes, { flag: 'wx' }));
 
     const id = randomUUID();
     const filePath = join(this.mediaDir, id + extension);
@@ -406,8 +410,35 @@ export class MediaRepository {
 
   /** The item with this digest whose file is still there; one whose file vanished does not count. */
   findUsableByChecksum(digest: string): MediaPayload | null {
-    const row = this.db.prepare('SELECT * FROM media_items WHERE checksum = ? LIMIT 1').get(digest) as MediaRow | undefined;
-    return row && existsSync(row.file_path) ? toMediaPayload(row) : null;
+    const row = this.rowsByChecksum(digest).find((candidate) => existsSync(candidate.file_path));
+    return row ? toMediaPayload(row) : null;
+  }
+
+  private rowsByChecksum(digest: string): MediaRow[] {
+    return this.db.prepare('SELECT * FROM media_items WHERE checksum = ? ORDER BY created_at, rowid').all(digest) as MediaRow[];
+  }
+
+  /**
+   * The managed item with this digest whose file went missing outside the program. An
+   * import of the same content puts the file back under the item, rather than adding
+   * another item (and another copy) at every import while services still name the old one.
+   */
+  private missingFileRow(digest: string): MediaRow | undefined {
+    return this.rowsByChecksum(digest).find(
+      (row) => Boolean(row.is_managed) && isInside(row.file_path, this.mediaDir) && !existsSync(row.file_path),
+    );
+  }
+
+  /** Writes the missing file of `row` with `put`; a failure takes away what was half written. */
+  private restoreFile(row: MediaRow, put: () => void, cleanUp: () => void = () => removeQuietly(row.file_path)): MediaPayload {
+    this.ensureFolders();
+    try {
+      put();
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') cleanUp();
+      throw copyFailure(error);
+    }
+    return toMediaPayload(row);
   }
 
   private rowById(id: unknown): MediaRow | undefined {

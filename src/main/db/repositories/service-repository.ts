@@ -2,8 +2,9 @@
 // shell and one `service_items` row per item; the library lists are shared by all saved
 // services and kept once, in the setting `desktop_library_v2`. One service is active: the
 // controller opens it at start-up and every autosave rewrites it.
+import { createHash } from 'node:crypto';
 import { nowIso } from '../time.js';
-import { isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
+import { cleanText, isInlineDataUrl, isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
 import { DEFAULT_SERVICE_NAME, LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
 import type { MediaMetadata, MediaRefusal } from './media-repository.js';
 import {
@@ -30,6 +31,8 @@ export interface SavedService {
   id: number;
   name: string;
   state: Record<string, unknown>;
+  /** Set on the save that first met media the library cannot keep: a sentence for the operator. */
+  warning?: string;
 }
 
 export interface SavedServiceEntry {
@@ -74,17 +77,39 @@ function emptyLibrary(): StoredLibrary {
 
 function serviceName(input: SaveInput, state: Record<string, unknown>): string {
   const chosen = [input.name, state.serviceName].find((value) => value !== undefined && value !== null && String(value) !== '');
-  return String(chosen ?? DEFAULT_SERVICE_NAME).slice(0, LIMITS.name) || DEFAULT_SERVICE_NAME;
+  return cleanText(chosen ?? DEFAULT_SERVICE_NAME, LIMITS.name) || DEFAULT_SERVICE_NAME;
+}
+
+/** What the operator is told, once, about media that was replaced by the plain background. */
+export function refusedMediaWarning(reason: string): string {
+  return `A picture or video in this service could not be kept in the media library (${reason.replace(/[.!?]$/, '')}), `
+    + 'so it shows the plain background; the rest of the service was saved. '
+    + 'Add it again as a JPEG, PNG, GIF, WebP, BMP or SVG picture, or an MP4, MOV, WebM or OGV video.';
+}
+
+/**
+ * Whether a stored item still carries inline media to move into the media library: its
+ * background or a slide's medium is picture or video data, the only data a save changes.
+ * Other data ("data:application/pdf;base64,…") and lyrics that merely mention "data:"
+ * are stored as they are, so they must not make the service count as older, and be
+ * rewritten, at every start.
+ */
+function carriesInlineMedia(item: Record<string, unknown>): boolean {
+  const slides = Array.isArray(item.slides) ? item.slides : [];
+  const slideMedia = slides.map((slide) => (isPlainObject(slide) && isPlainObject(slide.media) ? slide.media.src : undefined));
+  return [item.background, ...slideMedia].some(isInlineDataUrl);
 }
 
 /** How a stored source is named in the log: the kind of data, never the data itself. */
 function describeSource(source: string): string {
   const comma = source.indexOf(',');
-  return comma > 0 && source.startsWith('data:') ? source.slice(0, comma + 1) + '…' : source.slice(0, 120);
+  return comma > 0 && source.startsWith('data:') ? source.slice(0, comma + 1) + '…' : cleanText(source, 120);
 }
 
 export class ServiceRepository {
   private readonly preparer: ServicePreparer;
+  /** Refused media already reported in this run, by digest, so that autosaves do not repeat it. */
+  private readonly reportedRefusals = new Set<string>();
 
   constructor(
     private readonly db: Connection,
@@ -163,14 +188,13 @@ export class ServiceRepository {
     return this.get(rowId);
   }
 
+  /**
+   * Saves a service. Media the library refuses (a format it does not keep, a damaged
+   * picture) is stored as the plain background rather than failing the save: one
+   * unusable picture must not cost the operator every later change to the service.
+   */
   save(input: SaveInput, options?: PrepareOptions): SavedService {
-    const given = isPlainObject(input) ? input : {};
-    if (!isPlainObject(given.state)) refuse('Service data is invalid.');
-    const name = serviceName(given, given.state);
-    // Preparing happens before the transaction: a refusal writes nothing to the services.
-    const prepared = this.prepareState(given.state, name, options);
-    const id = this.writeService(this.rowId(given.id), name, prepared, given.setActive !== false);
-    return this.get(id);
+    return options ? this.write(input, options) : this.saveLeniently(input, 'the service');
   }
 
   create(name: unknown): SavedService {
@@ -196,11 +220,7 @@ export class ServiceRepository {
   needsCompactMigration(row: ServiceRow): boolean {
     const shell = parseJsonObject(row.state_json, {} as Record<string, unknown>);
     if (shell.storageVersion !== SERVICE_STORAGE_VERSION || 'service' in shell || 'library' in shell) return true;
-    // Inline media still inside an item: "data:" with ";base64," somewhere after it.
-    return this.itemRows(row.id).some((item) => {
-      const start = item.item_json.indexOf('data:');
-      return start >= 0 && item.item_json.indexOf(';base64,', start) >= 0;
-    });
+    return this.itemRows(row.id).some((item) => carriesInlineMedia(parseJsonObject(item.item_json, {})));
   }
 
   recordMigration(source: MigrationSource): void {
@@ -222,20 +242,38 @@ export class ServiceRepository {
     }
   }
 
+  private write(input: SaveInput, options: PrepareOptions): SavedService {
+    const given = isPlainObject(input) ? input : {};
+    if (!isPlainObject(given.state)) refuse('Service data is invalid.');
+    const name = serviceName(given, given.state);
+    // Preparing happens before the transaction: a refusal writes nothing to the services.
+    const prepared = this.prepareState(given.state, name, options);
+    const id = this.writeService(this.rowId(given.id), name, prepared, given.setActive !== false);
+    return this.get(id);
+  }
+
   /**
-   * Saves at start-up, when one unusable picture must not cost the operator the whole
-   * service: media the library refuses is stored as the plain background, with a warning.
+   * Saves with media the library refuses stored as the plain background. Each refused
+   * source is logged and told to the operator once per run: the page keeps sending the
+   * same picture with every autosave until the operator replaces it.
    */
   private saveLeniently(input: SaveInput, what: string): SavedService {
-    return this.save(input, {
+    let warning: string | undefined;
+    const saved = this.write(input, {
       onRefusedMedia: (source: string, refusal: MediaRefusal) => {
-        this.warn(`Media in ${what} could not be kept and was replaced by the plain background`, {
-          source: describeSource(source),
-          reason: refusal.message,
-        });
+        const digest = createHash('sha256').update(source).digest('hex');
+        if (!this.reportedRefusals.has(digest)) {
+          this.reportedRefusals.add(digest);
+          this.warn(`Media in ${what} could not be kept and was replaced by the plain background`, {
+            source: describeSource(source),
+            reason: refusal.message,
+          });
+          warning ??= refusedMediaWarning(refusal.message);
+        }
         return PLAIN_BACKGROUND;
       },
     });
+    return warning === undefined ? saved : { ...saved, warning };
   }
 
   private writeService(id: number, name: string, prepared: PreparedService, setActive: boolean): number {

@@ -109,6 +109,14 @@ function toLocalSong(
   };
 }
 
+/**
+ * Lower case for A-Z only. The engine's LIKE ignores case for ASCII letters alone, so a
+ * query folded further ("Émile" to "émile") would no longer match the text as stored.
+ */
+export function asciiLowerCase(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export class SongRepository {
   private readonly statements = new Map<string, Statement>();
   private songSearch: SongSearch | undefined;
@@ -121,7 +129,7 @@ export class SongRepository {
    * operators who know them; it is always a bound value, never SQL text.
    */
   search(query: unknown = '', limit: unknown = DEFAULT_SEARCH_LIMIT): LocalSong[] {
-    const needle = cleanText(query, Number.MAX_SAFE_INTEGER).trim().toLowerCase().slice(0, QUERY_MAX);
+    const needle = cleanText(asciiLowerCase(cleanText(query, Number.MAX_SAFE_INTEGER).trim()), QUERY_MAX);
     return this.readSongs(this.finder().ids(needle, searchLimit(limit, DEFAULT_SEARCH_LIMIT, MAX_SEARCH_LIMIT)));
   }
 

@@ -147,8 +147,8 @@ export class SongSearch {
   }
 
   /**
-   * Row ids of the songs whose texts hold `needle` (a LIKE pattern body, already in lower
-   * case; empty matches every song), in title order ignoring case, then by row id.
+   * Row ids of the songs whose texts hold `needle` (a LIKE pattern body, its ASCII letters
+   * already in lower case; empty matches every song), in title order ignoring case, then by row id.
    */
   ids(needle: string, limit: number): number[] {
     const plan = this.plan(needle);
