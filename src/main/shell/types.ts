@@ -241,13 +241,13 @@ export interface Shell {
   onSchemeRequest(handler: SchemeHandler): void;
   /** A host route for paths under `prefix` (for example `/media/`); null from the handler means "not found". */
   addOriginRoute(prefix: string, handler: OriginRouteHandler): void;
-  /** The controller: an app-style window with the bridge. */
-  openController(options: OpenWindowOptions): Promise<ShellWindow>;
+  /** The program's main window: an app-style window with the bridge. */
+  openMainWindow(options: OpenWindowOptions): Promise<ShellWindow>;
   /** Any other window (stage, speech test), app-style, placed by bounds or display. */
   openWindow(options: OpenWindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
-  /** The window opened by openController, while it is open. */
-  controllerWindow(): ShellWindow | null;
+  /** The window opened by openMainWindow, while it is open. */
+  mainWindow(): ShellWindow | null;
   readonly displays: Displays;
   /** Takes the network away from everything outside the origin (offline self-check). */
   setExternalNetworkOffline(offline: boolean): Promise<void>;

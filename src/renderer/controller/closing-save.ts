@@ -5,11 +5,10 @@
 // or quits: it resolves, with "saved", "nothing" or "failed", once the store has
 // answered.
 
+import { SAVE_BEFORE_CLOSING_GLOBAL } from '../../bridge/catalogue';
 import { dropPlannedSave, flushDesktopServiceSave, storeSaveOwed } from './desktop-autosave';
 import { frame } from './frame';
 import { saveState } from './persistence';
-
-export const SAVE_BEFORE_CLOSING_GLOBAL = 'tolvaneshSaveBeforeClosing';
 
 /** Writes the document locally and sends any store save still owed; the request leaves before this returns. */
 export function saveBeforeClosing(): Promise<'saved' | 'nothing' | 'failed'> {

@@ -9,7 +9,7 @@ import type { PaneMedia, ServiceState, SongEntry } from './types';
 
 export const STORE_KEY = 'tolviraWorshipStateV1';
 export const LIVE_KEY = 'tolviraWorshipLiveV1';
-export const MEDIA_REF_PREFIX = 'tw-media:';
+export { MEDIA_REFERENCE_PREFIX as MEDIA_REF_PREFIX } from '../../shared/media-formats';
 export const DEFAULT_MEDIA_QUOTA_BYTES = 50 * 1024 * 1024;
 export const LIVE_CHANNEL_NAME = 'tolvira-worship-live';
 export const PLAIN_BACKGROUND = 'assets/worship-light.png';

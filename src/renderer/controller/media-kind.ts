@@ -1,9 +1,8 @@
 // Tells what a media source is. The stage, the split output, the storage-safe
 // copies and the media library all ask the same question, so it is answered here once.
 
+import { hasVideoExtension } from '../../shared/media-formats';
 import type { MediaKind } from './types';
-
-const VIDEO_ENDINGS = ['.mp4', '.m4v', '.mov', '.webm', '.ogv', '.ogg'];
 
 function sourceText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -22,8 +21,7 @@ export function isVideoSource(source: unknown): boolean {
   const text = sourceText(source);
   if (text.startsWith('data:video/') || text.includes('kind=video')) return true;
   // A fragment is not cut off: "clip.mp4#t=5" is not recognised as a video by its ending.
-  const path = text.split('?')[0].toLowerCase();
-  return VIDEO_ENDINGS.some((ending) => path.endsWith(ending));
+  return hasVideoExtension(text);
 }
 
 /** The kind of a source text, or of a record with `src`, a MIME type and an explicit `kind`. */

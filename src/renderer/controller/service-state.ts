@@ -2,6 +2,9 @@
 // or replaced document, and the active-item rule (notices stand in the running
 // order but are never the live item).
 
+import {
+  LEGACY_FONT_SIZE, TEXT_SCALE, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES, readThemeNumbers, themeChoice, themeColour,
+} from '../../shared/theme';
 import { frame, PLAIN_BACKGROUND } from './frame';
 import { clamp, createId, isRecord, readNumber, roundHalfUp } from './helpers';
 import { requireNoticeState } from './shared-modules';
@@ -9,11 +12,8 @@ import { normalizeSong } from './song-entries';
 import { buildStarterState, STARTER_THEME, starterMedia, starterSongsCopy } from './starter-content';
 import type { Library, ServiceItem, ServiceState, Slide, Theme } from './types';
 
-const HEX_COLOR = /^#[0-9a-f]{6}$/i;
-const FONT_FAMILIES = new Set(['system', 'arial', 'verdana']);
-const BACKGROUND_FITS = new Set(['cover', 'contain', 'stretch']);
-/** The body size that older documents stored in place of a text scale: 56 px was 100 %. */
-const LEGACY_BASE_FONT_SIZE = 56;
+/** A legacy pixel size maps to a text scale of at most this much: older documents never went larger. */
+const LEGACY_TEXT_SCALE_MAX = 160;
 
 export function makeItem(fields: Record<string, any> = {}): ServiceItem {
   const title = fields.title ? String(fields.title) : '';
@@ -41,39 +41,36 @@ function limitedNumber(value: unknown, starter: number, min: number, max: number
   return value === undefined || value === null ? starter : clamp(value, min, max);
 }
 
-function hexColor(value: unknown, fallback: string): string {
-  return typeof value === 'string' && HEX_COLOR.test(value) ? value : fallback;
-}
-
 function legacyTextScale(fontSize: unknown): number | null {
   const size = readNumber(fontSize);
   if (!Number.isFinite(size)) return null;
-  return Math.min(160, Math.max(70, roundHalfUp((size / LEGACY_BASE_FONT_SIZE) * 100)));
+  return Math.min(LEGACY_TEXT_SCALE_MAX, Math.max(TEXT_SCALE.min, roundHalfUp((size / LEGACY_FONT_SIZE) * 100)));
 }
 
+/**
+ * The page's reading of a theme. Unlike the store and the host it keeps every other field
+ * of the document as it came (alignment and text colour unchecked), keeps the starter
+ * value for a number that is absent or null, and keeps a text scale's fraction.
+ */
 export function normalizeTheme(input: unknown): Theme {
   const incoming = isRecord(input) ? input : {};
-  const theme: Theme = { ...STARTER_THEME, backgroundFit: 'cover', ...incoming };
+  const theme: Theme = { ...STARTER_THEME, backgroundFit: THEME_DEFAULTS.backgroundFit, ...incoming };
   if (!('textScale' in incoming)) {
     const legacy = legacyTextScale(incoming.fontSize);
     if (legacy !== null) theme.textScale = legacy;
   }
   delete theme.fontSize;
-  theme.fontFamily = FONT_FAMILIES.has(theme.fontFamily as string) ? theme.fontFamily : 'system';
+  theme.fontFamily = themeChoice(theme.fontFamily, THEME_FONT_FAMILIES, THEME_DEFAULTS.fontFamily);
   theme.textShadow = theme.textShadow !== false;
   theme.textBackground = Boolean(theme.textBackground);
-  theme.textBackgroundColor = hexColor(theme.textBackgroundColor, '#ffffff');
-  theme.textBackgroundOpacity = limitedNumber(incoming.textBackgroundOpacity, 88, 0, 100);
-  theme.textBackgroundPadding = limitedNumber(incoming.textBackgroundPadding, 12, 0, 80);
-  theme.textBackgroundRadius = limitedNumber(incoming.textBackgroundRadius, 12, 0, 80);
-  theme.backgroundDim = limitedNumber(incoming.backgroundDim, 30, 0, 70);
-  theme.backgroundZoom = limitedNumber(incoming.backgroundZoom, 100, 50, 200);
-  theme.backgroundFit = BACKGROUND_FITS.has(theme.backgroundFit as string) ? theme.backgroundFit : 'cover';
+  theme.textBackgroundColor = themeColour(theme.textBackgroundColor, THEME_DEFAULTS.textBackgroundColor);
+  Object.assign(theme, readThemeNumbers((field, range) => limitedNumber(incoming[field], range.default, range.min, range.max)));
+  theme.backgroundFit = themeChoice(theme.backgroundFit, THEME_BACKGROUND_FITS, THEME_DEFAULTS.backgroundFit);
   theme.noticeHeight = requireNoticeState().height(theme.noticeHeight);
-  theme.noticeBgColor = hexColor(theme.noticeBgColor, '#0b1c22');
-  theme.noticeTextColor = hexColor(theme.noticeTextColor, '#f4f7f8');
+  theme.noticeBgColor = themeColour(theme.noticeBgColor, THEME_DEFAULTS.noticeBgColor);
+  theme.noticeTextColor = themeColour(theme.noticeTextColor, THEME_DEFAULTS.noticeTextColor);
   const scale = readNumber(theme.textScale);
-  theme.textScale = !Number.isFinite(scale) || scale === 0 ? 100 : Math.min(300, Math.max(70, scale));
+  theme.textScale = !Number.isFinite(scale) || scale === 0 ? TEXT_SCALE.default : Math.min(TEXT_SCALE.max, Math.max(TEXT_SCALE.min, scale));
   return theme;
 }
 

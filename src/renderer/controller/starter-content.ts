@@ -1,6 +1,8 @@
 // What a first start shows: a small library and a two-item service, so that an
 // operator opening the program for the first time sees a working stage at once.
 
+import { DEFAULT_HEIGHT as DEFAULT_NOTICE_HEIGHT } from '../../shared/notice-state';
+import { TEXT_SCALE, THEME_DEFAULTS, readThemeNumbers } from '../../shared/theme';
 import { frame, PLAIN_BACKGROUND } from './frame';
 import { createId } from './helpers';
 import { lyricsToSlides } from './lyrics-slides';
@@ -21,21 +23,17 @@ export function starterMedia(): MediaEntry[] {
 }
 
 export const STARTER_THEME: Readonly<Theme> = {
-  textScale: 100,
-  align: 'center',
-  textColor: '#ffffff',
-  fontFamily: 'system',
-  textShadow: true,
-  textBackground: false,
-  textBackgroundColor: '#ffffff',
-  textBackgroundOpacity: 88,
-  textBackgroundPadding: 12,
-  textBackgroundRadius: 12,
-  backgroundDim: 30,
-  backgroundZoom: 100,
-  noticeHeight: 140,
-  noticeBgColor: '#0b1c22',
-  noticeTextColor: '#f4f7f8',
+  textScale: TEXT_SCALE.default,
+  align: THEME_DEFAULTS.align,
+  textColor: THEME_DEFAULTS.textColor,
+  fontFamily: THEME_DEFAULTS.fontFamily,
+  textShadow: THEME_DEFAULTS.textShadow,
+  textBackground: THEME_DEFAULTS.textBackground,
+  textBackgroundColor: THEME_DEFAULTS.textBackgroundColor,
+  ...readThemeNumbers((_field, range) => range.default),
+  noticeHeight: DEFAULT_NOTICE_HEIGHT,
+  noticeBgColor: THEME_DEFAULTS.noticeBgColor,
+  noticeTextColor: THEME_DEFAULTS.noticeTextColor,
   background: PLAIN_BACKGROUND,
 };
 

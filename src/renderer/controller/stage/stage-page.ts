@@ -3,6 +3,7 @@
 // event, broadcast channel, page storage); a ticker event replaces only the
 // ticker. A state that cannot be drawn leaves the last good picture standing.
 
+import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
 import { frame, LIVE_KEY } from '../frame';
 import { byId, isRecord, safeParse } from '../helpers';
 import { buildLiveState, emptyTicker } from '../live-state';
@@ -10,7 +11,6 @@ import { loadLiveState } from '../page-storage';
 import { loadStageBackendMedia } from '../workspace-stand-ins';
 import { renderStage } from './render-stage';
 
-export const STAGE_TITLE = 'Tolvaneth Worship Stage';
 
 let live: Record<string, any> = {};
 
@@ -82,7 +82,7 @@ function listenToBridge(): void {
 export function initStage(): void {
   byId('controllerShell')?.setAttribute('hidden', '');
   byId('stageShell')?.removeAttribute('hidden');
-  document.title = STAGE_TITLE;
+  document.title = STAGE_WINDOW_TITLE;
   live = openingState();
   drawLive();
   // Media references of a web stage resolve once the backend's list is in; draw again either way.
