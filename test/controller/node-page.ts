@@ -8,8 +8,8 @@ import * as noticeState from '../../src/shared/notice-state';
 import * as outputLayout from '../../src/shared/output-layout';
 import * as stageLayout from '../../src/shared/stage-layout';
 import * as transitions from '../../src/shared/transitions';
-import { frame } from '../../src/renderer/controller/frame';
-import { startDocument } from '../../src/renderer/controller/start';
+import { frame } from '../../src/renderer/controller/core/frame';
+import { startDocument } from '../../src/renderer/controller/core/document-start';
 
 const PAGE_OBJECTS: Record<string, unknown> = {
   TolvaneshNoticeState: noticeState,

@@ -52,6 +52,13 @@ export interface BridgeRequest {
 export type RequestHandler = (request: BridgeRequest) => unknown | Promise<unknown>;
 
 /** A request to a `tolvaneth://host/path` address. */
+/** A message the host delivers to a page's bridge: an answer, a refusal or an event. */
+export interface BridgeMessage {
+  kind: 'answer' | 'refusal' | 'event';
+  id?: number;
+  [field: string]: unknown;
+}
+
 export interface SchemeRequest {
   /** The address as the page wrote it, `tolvaneth://host/path?query`. */
   url: string;

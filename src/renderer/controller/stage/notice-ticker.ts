@@ -3,9 +3,9 @@
 // leaves the running scroll alone; any real change starts it again from the
 // right edge.
 
-import { frame } from '../frame';
-import { isRecord } from '../helpers';
-import type { NoticeTicker, Theme } from '../types';
+import { frame } from '../core/frame';
+import { isRecord } from '../core/helpers';
+import type { NoticeTicker, Theme } from '../core/types';
 import { canvasLayer } from './skeleton';
 import { LAYER, previewScale, type StageCanvas } from './stage-canvas';
 import { noticeRules, stageLayoutRules, type CaptionBackground } from './stage-rules';

@@ -3,11 +3,11 @@
 // then changes classes, variables and text in place; the media layer, the
 // logo and the ticker are keyed and only rebuilt when what they show changes.
 
-import { frame } from '../frame';
-import { isRecord } from '../helpers';
-import type { Theme } from '../types';
+import { frame } from '../core/frame';
+import { isRecord } from '../core/helpers';
+import type { Theme } from '../core/types';
 import { updateStageVisual } from './media-layer';
-import { resolveLiveMediaReferences } from './media-references';
+import { resolveLiveMediaReferences } from '../core/media-references';
 import { fitStageNotice, noticeHeightOf, tickerIsVisible, updateStageNotice } from './notice-ticker';
 import { ensureStageStructure, liveLayer, liveTransitionRoot } from './skeleton';
 import { planSplitPanes, type SplitPlan } from './split-plan';

@@ -2,9 +2,9 @@
 // media fill the text pane, what is painted behind the text and which hint
 // the preview shows. DOM-free; the painters in split-panes act on it.
 
-import { frame, PLAIN_BACKGROUND } from '../frame';
-import { isRecord } from '../helpers';
-import type { SlideMedia } from '../types';
+import { frame, PLAIN_BACKGROUND } from '../core/frame';
+import { isRecord } from '../core/helpers';
+import type { SlideMedia } from '../core/types';
 import type { StageMedia } from './media-layer';
 import { backgroundKind } from './media-sources';
 import { backgroundDefaultsRules, outputLayoutRules, type OutputLayout } from './stage-rules';

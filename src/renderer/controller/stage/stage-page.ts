@@ -4,11 +4,11 @@
 // ticker. A state that cannot be drawn leaves the last good picture standing.
 
 import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
-import { frame, LIVE_KEY } from '../frame';
-import { byId, isRecord, safeParse } from '../helpers';
-import { buildLiveState, emptyTicker } from '../live-state';
-import { loadLiveState } from '../page-storage';
-import { loadStageBackendMedia } from '../workspace-stand-ins';
+import { frame, LIVE_KEY } from '../core/frame';
+import { byId, isRecord, safeParse } from '../core/helpers';
+import { buildLiveState, emptyTicker } from '../core/live-state';
+import { loadLiveState } from '../core/page-storage';
+import { workspaceHooks } from '../core/workspace-hooks';
 import { renderStage } from './render-stage';
 
 
@@ -86,7 +86,7 @@ export function initStage(): void {
   live = openingState();
   drawLive();
   // Media references of a web stage resolve once the backend's list is in; draw again either way.
-  loadStageBackendMedia().catch(() => {}).finally(drawLive);
+  workspaceHooks.loadStageBackendMedia().catch(() => {}).finally(drawLive);
   bindStageEvents();
   listenToStorage();
   listenToChannel();
