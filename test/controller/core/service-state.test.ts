@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { frame, LIVE_KEY, STORE_KEY } from '../../../src/renderer/controller/core/frame';
 import {
   clamp, cleanVerseText, createId, escapeAttribute, escapeHtml, safeParse, splitTags,
 } from '../../../src/renderer/controller/core/helpers';
 import { publishLive } from '../../../src/renderer/controller/core/live-state';
-import { loadLiveState } from '../../../src/renderer/controller/core/page-storage';
+import { LIVE_KEY, loadLiveState, STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 import { clampSlideIndex, getActiveItem, makeItem, normalizeState, normalizeTheme } from '../../../src/renderer/controller/core/service-state';
 import { isStagePage } from '../../../src/renderer/controller/core/page-choice';
 import { MemoryStorage, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
 
 afterEach(stopNodePage);
 
@@ -65,7 +65,7 @@ describe('loading a stored document', () => {
     let { state } = startNodePage({ stored: stored({ service: [song('A'), notice('n1', 'x'), song('B')], activeIndex: 1 }) });
     expect(getActiveItem()?.title).toBe('A');
     // The notice normaliser moves a notice selection to the first content item; the active-item rule covers the rest.
-    frame.state.activeIndex = 1;
+    pageDocument.state.activeIndex = 1;
     expect(getActiveItem()?.title).toBe('B');
     ({ state } = startNodePage({ stored: stored({ service: [song('A'), notice('n1', 'x')], activeIndex: 1 }) }));
     state.activeIndex = 1;
@@ -141,7 +141,7 @@ describe('loading a stored document', () => {
     });
     expect(live.theme).not.toHaveProperty('fontSize');
     // The old ticker became a notice item at the top, which is never the live item.
-    expect(frame.state.service.map((item) => item.type)).toEqual(['notice', 'song']);
+    expect(pageDocument.state.service.map((item) => item.type)).toEqual(['notice', 'song']);
     expect(loadLiveState()).toEqual(live);
   });
 });

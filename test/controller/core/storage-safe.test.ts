@@ -1,7 +1,6 @@
 // Storage-safe copies, media references, the local save's storage-full rules,
 // the operator's sentence for a refused service request, and the upload quota.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frame, LIVE_KEY, STORE_KEY } from '../../../src/renderer/controller/core/frame';
 import { publishLive } from '../../../src/renderer/controller/core/live-state';
 import { formatStorage, getRemainingMediaBytes } from '../../../src/renderer/controller/core/media-quota';
 import { saveState, STORAGE_FULL_SIGNED_IN, STORAGE_FULL_SIGNED_OUT } from '../../../src/renderer/controller/live/persistence';
@@ -11,6 +10,9 @@ import {
   isBackendMedia, makeStorageSafeMediaEntry, makeStorageSafeState, mediaReference, resolveMediaReferences,
 } from '../../../src/renderer/controller/core/storage-safe';
 import { MemoryStorage, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { pageLinks } from '../../../src/renderer/controller/core/page-links';
+import { LIVE_KEY, STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 
 const PHOTO = 'https://example.invalid/uploads/7.jpg';
 const INLINE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -34,7 +36,7 @@ const documentWithMedia = () => ({
 });
 
 function signIn(user: Record<string, unknown> = { id: 1, name: 'Ann', role: 'member' }) {
-  frame.backend = { available: true, user };
+  pageLinks.backend = { available: true, user };
 }
 
 afterEach(() => {
@@ -46,14 +48,14 @@ describe('storage-safe copies in web mode', () => {
   it('signed in: backend media become references, inline data the plain background, the rest stays', () => {
     startNodePage({ stored: documentWithMedia() });
     signIn();
-    const safe = makeStorageSafeState(frame.state);
+    const safe = makeStorageSafeState(pageDocument.state);
     expect(safe.service.map((entry) => entry.background)).toEqual(['tw-media:private-media-7', 'assets/worship-light.png', 'window-capture:screen:1', 'linear-gradient(red, blue)']);
     expect(safe.service.map((entry) => entry.slides[0].media?.src)).toEqual(['tw-media:private-media-7', 'camera:abc', 'camera', 'file:///C:/media/x.png']);
     expect(safe.theme.background).toBe('assets/worship-light.png');
     expect(safe.library.media.map((entry) => entry.src)).toEqual(['tw-media:private-media-7', 'assets/bg1.jpg']);
     // The document in memory keeps its sources.
-    expect(frame.state.service[0].background).toBe(PHOTO);
-    expect(frame.state.theme.background).toBe(INLINE);
+    expect(pageDocument.state.service[0].background).toBe(PHOTO);
+    expect(pageDocument.state.theme.background).toBe(INLINE);
   });
 
   it('signed in: the stored document and the published live state are the storage-safe copies', () => {
@@ -71,13 +73,13 @@ describe('storage-safe copies in web mode', () => {
   it('signed out: the stored document equals the document, inline media included', () => {
     const { storage } = startNodePage({ stored: documentWithMedia() });
     saveState();
-    expect(JSON.parse(storage.getItem(STORE_KEY)!)).toEqual(JSON.parse(JSON.stringify(frame.state)));
+    expect(JSON.parse(storage.getItem(STORE_KEY)!)).toEqual(JSON.parse(JSON.stringify(pageDocument.state)));
   });
 
   it('makes a missing slide list empty and leaves a missing media entry missing', () => {
     startNodePage();
     signIn();
-    const copy = makeStorageSafeState({ ...frame.state, service: [{ ...item('x', 'a.png'), slides: 'nope' as never }] });
+    const copy = makeStorageSafeState({ ...pageDocument.state, service: [{ ...item('x', 'a.png'), slides: 'nope' as never }] });
     expect(copy.service[0].slides).toEqual([]);
     expect(makeStorageSafeMediaEntry(null)).toBeNull();
   });
@@ -114,10 +116,10 @@ describe('references', () => {
       service: [item('a', 'tw-media:m1', 'tw-media:m1'), item('b', 'tw-media:gone')],
     } });
     resolveMediaReferences();
-    expect(frame.state.theme.background).toBe('https://app.tolvaneth.invalid/media/a.png');
-    expect(frame.state.service[0].background).toBe('https://app.tolvaneth.invalid/media/a.png');
-    expect(frame.state.service[0].slides[0].media?.src).toBe('https://app.tolvaneth.invalid/media/a.png');
-    expect(frame.state.service[1].background).toBe('tw-media:gone');
+    expect(pageDocument.state.theme.background).toBe('https://app.tolvaneth.invalid/media/a.png');
+    expect(pageDocument.state.service[0].background).toBe('https://app.tolvaneth.invalid/media/a.png');
+    expect(pageDocument.state.service[0].slides[0].media?.src).toBe('https://app.tolvaneth.invalid/media/a.png');
+    expect(pageDocument.state.service[1].background).toBe('tw-media:gone');
   });
 });
 
@@ -199,7 +201,7 @@ describe('upload quota', () => {
     ['master', { role: 'master', media_quota_bytes: 10 }, Infinity],
   ])('%s leaves %s bytes', (_label, user, remaining) => {
     startNodePage();
-    frame.backend = { available: true, user: user as Record<string, unknown> | null };
+    pageLinks.backend = { available: true, user: user as Record<string, unknown> | null };
     expect(getRemainingMediaBytes()).toBe(remaining);
   });
 

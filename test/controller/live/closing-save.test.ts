@@ -1,10 +1,11 @@
 // Saving before the controller window closes or the program quits, in Node.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishStageOnly, saveAndRender } from '../../../src/renderer/controller/live/change-paths';
+import { changeTimers, publishStageOnly, saveAndRender } from '../../../src/renderer/controller/live/change-paths';
 import { saveBeforeClosing } from '../../../src/renderer/controller/live/closing-save';
-import { resetDesktopAutosave } from '../../../src/renderer/controller/live/desktop-autosave';
-import { frame, STORE_KEY } from '../../../src/renderer/controller/core/frame';
+import { autosave, resetDesktopAutosave } from '../../../src/renderer/controller/live/desktop-autosave';
 import { startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 
 interface SaveRecord { id?: number; name: string; state: Record<string, any> }
 
@@ -35,7 +36,7 @@ describe('saveBeforeClosing', () => {
   it('sends an edit still inside the 280 ms delay at once, before it returns', async () => {
     const { bridge, sent } = bridgeWith(answerAtOnce);
     startNodePage({ bridge });
-    frame.state.serviceName = 'Last edit';
+    pageDocument.state.serviceName = 'Last edit';
     saveAndRender(false);
     vi.advanceTimersByTime(100);
     const closing = saveBeforeClosing();
@@ -48,13 +49,13 @@ describe('saveBeforeClosing', () => {
   it('writes and sends a stage change still inside the 180 ms delay', async () => {
     const { bridge, sent } = bridgeWith(answerAtOnce);
     const { storage } = startNodePage({ bridge });
-    frame.state.slideIndex = 1;
+    pageDocument.state.slideIndex = 1;
     publishStageOnly();
     expect(storage.writesOf(STORE_KEY)).toHaveLength(0);
     await saveBeforeClosing();
     expect(JSON.parse(storage.getItem(STORE_KEY)!).slideIndex).toBe(1);
     expect(sent).toHaveLength(1);
-    expect(frame.themePersistTimer).toBeNull();
+    expect(changeTimers.themePersistTimer).toBeNull();
   });
 
   it('sends once when both leave events arrive, and waits for that save', async () => {
@@ -108,7 +109,7 @@ describe('saveBeforeClosing', () => {
   it('keeps a document being replaced out of the store', async () => {
     const { bridge, sent } = bridgeWith(answerAtOnce);
     startNodePage({ bridge });
-    frame.desktopBootstrapping = true;
+    autosave.desktopBootstrapping = true;
     saveAndRender(false);
     await expect(saveBeforeClosing()).resolves.toBe('nothing');
     expect(sent).toHaveLength(0);

@@ -2,12 +2,11 @@
 // bridge and a controllable clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAndRender } from '../../../src/renderer/controller/live/change-paths';
-import {
-  AUTOSAVE_FAILED_MESSAGE, resetDesktopAutosave, saveDesktopServiceNow, scheduleDesktopServiceSave,
-} from '../../../src/renderer/controller/live/desktop-autosave';
-import { frame, STORE_KEY } from '../../../src/renderer/controller/core/frame';
+import { autosave, AUTOSAVE_FAILED_MESSAGE, resetDesktopAutosave, saveDesktopServiceNow, scheduleDesktopServiceSave } from '../../../src/renderer/controller/live/desktop-autosave';
 import { saveState } from '../../../src/renderer/controller/live/persistence';
 import { MemoryStorage, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 
 interface SaveRecord { id?: number; name: string; state: Record<string, any> }
 
@@ -64,7 +63,7 @@ describe('store save after local saves', () => {
     const { bridge, sent } = answeringBridge();
     startNodePage({ bridge });
     for (const name of ['A', 'AB', 'ABC']) {
-      frame.state.serviceName = name;
+      pageDocument.state.serviceName = name;
       saveAndRender(false);
       vi.advanceTimersByTime(100);
     }
@@ -78,7 +77,7 @@ describe('store save after local saves', () => {
   it('writes page storage only while a saved service replaces the document', async () => {
     const { bridge, sent } = answeringBridge();
     const { storage } = startNodePage({ bridge });
-    frame.desktopBootstrapping = true;
+    autosave.desktopBootstrapping = true;
     saveState();
     vi.advanceTimersByTime(1000);
     expect(storage.writesOf(STORE_KEY)).toHaveLength(1);
@@ -90,7 +89,7 @@ describe('store save after local saves', () => {
   it('sends nothing in web mode', async () => {
     startNodePage({ bridge: undefined });
     saveState();
-    expect(frame.desktopSaveTimer).toBeNull();
+    expect(autosave.desktopSaveTimer).toBeNull();
     await expect(saveDesktopServiceNow()).resolves.toBeNull();
   });
 
@@ -127,13 +126,13 @@ describe('saved service id', () => {
   it('creates a service on the first save without an id and uses the answer\'s id afterwards', async () => {
     const { bridge, sent } = answeringBridge();
     startNodePage({ bridge });
-    expect(frame.activeServiceId).toBeNull();
+    expect(autosave.activeServiceId).toBeNull();
     await saveDesktopServiceNow();
     await saveDesktopServiceNow();
     expect(sent.map((record) => record.id)).toEqual([undefined, 7]);
     expect(Object.keys(sent[0])).toEqual(['name', 'state']);
     expect(Object.keys(sent[1])).toEqual(['id', 'name', 'state']);
-    expect(frame.activeServiceId).toBe(7);
+    expect(autosave.activeServiceId).toBe(7);
   });
 
   it('holds back saves that overlap a first save until its id is known', async () => {
@@ -151,7 +150,7 @@ describe('saved service id', () => {
     held.answerNext();
     held.answerNext();
     await Promise.all([second, third]);
-    expect(frame.activeServiceId).toBe(41);
+    expect(autosave.activeServiceId).toBe(41);
   });
 
   it('lets one waiting save create the service when the first one was refused', async () => {
@@ -175,37 +174,37 @@ describe('saved service id', () => {
   it('keeps the id of a saved service opened while a save was under way', async () => {
     const held = heldServiceBridge();
     startNodePage({ bridge: held.bridge });
-    frame.activeServiceId = 3;
+    autosave.activeServiceId = 3;
     const saving = saveDesktopServiceNow();
-    frame.activeServiceId = 9;
+    autosave.activeServiceId = 9;
     held.answerNext({ id: 3 });
     await saving;
-    expect(frame.activeServiceId).toBe(9);
+    expect(autosave.activeServiceId).toBe(9);
   });
 
   it('renames the listed service, or lists a new one first', async () => {
     const { bridge } = answeringBridge();
     startNodePage({ bridge });
-    frame.savedServices = [{ id: 2, name: 'Old', isActive: false, itemCount: 1 }];
-    frame.state.serviceName = 'Morning';
+    autosave.savedServices = [{ id: 2, name: 'Old', isActive: false, itemCount: 1 }];
+    pageDocument.state.serviceName = 'Morning';
     await saveDesktopServiceNow();
-    expect(frame.savedServices[0]).toEqual({ id: 7, name: 'Morning', isActive: true, itemCount: frame.state.service.length });
-    frame.activeServiceId = 2;
-    frame.state.serviceName = 'Renamed';
+    expect(autosave.savedServices[0]).toEqual({ id: 7, name: 'Morning', isActive: true, itemCount: pageDocument.state.service.length });
+    autosave.activeServiceId = 2;
+    pageDocument.state.serviceName = 'Renamed';
     await saveDesktopServiceNow();
-    expect(frame.savedServices.map((entry) => [entry.id, entry.name])).toEqual([[7, 'Morning'], [2, 'Renamed']]);
+    expect(autosave.savedServices.map((entry) => [entry.id, entry.name])).toEqual([[7, 'Morning'], [2, 'Renamed']]);
   });
 
   it('leaves the id and the list alone when the store refuses', async () => {
     const held = heldServiceBridge();
     startNodePage({ bridge: held.bridge });
-    frame.activeServiceId = 4;
-    frame.savedServices = [{ id: 4, name: 'Kept' }];
+    autosave.activeServiceId = 4;
+    autosave.savedServices = [{ id: 4, name: 'Kept' }];
     const saving = saveDesktopServiceNow();
     held.refuseNext('That saved service no longer exists.');
     await expect(saving).rejects.toThrow('That saved service no longer exists.');
-    expect(frame.activeServiceId).toBe(4);
-    expect(frame.savedServices).toEqual([{ id: 4, name: 'Kept' }]);
+    expect(autosave.activeServiceId).toBe(4);
+    expect(autosave.savedServices).toEqual([{ id: 4, name: 'Kept' }]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishStageOnly, saveAndRender, scheduleThemeUpdate } from '../../../src/renderer/controller/live/change-paths';
-import { frame, LIVE_KEY, STORE_KEY } from '../../../src/renderer/controller/core/frame';
 import { buildLiveState, publishLive, titleCase } from '../../../src/renderer/controller/core/live-state';
 import { activeSlideText, liveModeText } from '../../../src/renderer/controller/live/output-panel';
 import { activateSavedNotice, removeSavedNotice, toggleSavedNotice } from '../../../src/renderer/controller/live/notice-items';
@@ -8,14 +7,18 @@ import {
   moveServiceItem, nextSlide, previousSlide, selectSlide, toggleBlankStage, toggleStageNotices, toggleStageText,
 } from '../../../src/renderer/controller/live/slide-transport';
 import { MemoryStorage, recordingBridge, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { outputSettings } from '../../../src/renderer/controller/core/output-settings';
+import { pageLinks } from '../../../src/renderer/controller/core/page-links';
+import { LIVE_KEY, STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 
 const noticeItem = (text: string) => ({ id: `n-${text}`, type: 'notice', title: 'NOTICE', subtitle: text, slides: [{ text, reference: '' }], notice: { visible: true, speed: 'slow' } });
 const songItem = { id: 's1', type: 'song', title: 'Song', subtitle: '', presentationMode: 'slide', background: 'b.png', slides: [{ text: 'one', reference: 'Song' }, { text: 'two', reference: 'Song' }] };
 
 function recordingChannel() {
   const posted: unknown[] = [];
-  frame.liveChannel?.close();
-  frame.liveChannel = { postMessage: (message: unknown) => posted.push(message), close() {} } as unknown as BroadcastChannel;
+  pageLinks.liveChannel?.close();
+  pageLinks.liveChannel = { postMessage: (message: unknown) => posted.push(message), close() {} } as unknown as BroadcastChannel;
   return posted;
 }
 
@@ -78,32 +81,32 @@ describe('publishLive', () => {
 
   it('hides the published ticker while notices are hidden but keeps the document\'s own', () => {
     startNodePage({ stored: { library: {}, service: [noticeItem('Tea'), songItem] } });
-    frame.state.stageNoticesHidden = true;
+    pageDocument.state.stageNoticesHidden = true;
     expect(buildLiveState().notice.visible).toBe(false);
-    expect(frame.state.notice.visible).toBe(true);
-    frame.state.stageNoticesHidden = false;
+    expect(pageDocument.state.notice.visible).toBe(true);
+    pageDocument.state.stageNoticesHidden = false;
     expect(buildLiveState().notice.visible).toBe(true);
   });
 
   it('sends the empty ticker when the document has none, and fills split and camera media', () => {
     startNodePage();
-    frame.state.notice = 'broken' as never;
-    frame.splitMedia = { src: 'a.png' };
-    frame.cameraFeed = { src: 'camera:1', kind: 'image' };
+    pageDocument.state.notice = 'broken' as never;
+    outputSettings.splitMedia = { src: 'a.png' };
+    outputSettings.cameraFeed = { src: 'camera:1', kind: 'image' };
     const live = buildLiveState();
     expect(live.notice).toEqual({ visible: false, text: '', speed: 'normal' });
     expect(live.splitMedia).toEqual({ src: 'a.png', kind: 'image', name: 'Media' });
     expect(live.cameraFeed).toEqual({ src: 'camera:1', kind: 'camera', name: 'Live camera' });
-    frame.splitMedia = { name: 'no source' };
+    outputSettings.splitMedia = { name: 'no source' };
     expect(buildLiveState().splitMedia).toBeNull();
   });
 
   it('carries the document\'s theme itself and normalised logo and transition settings', () => {
     startNodePage();
-    frame.logoSettings = { enabled: true, src: 'logo.png', sizePercent: 40 };
-    frame.transitionSettings = { effect: 'zoom', durationMs: 1000 };
+    outputSettings.logoSettings = { enabled: true, src: 'logo.png', sizePercent: 40 } as never;
+    outputSettings.transitionSettings = { effect: 'zoom', durationMs: 1000 } as never;
     const live = buildLiveState();
-    expect(live.theme).toBe(frame.state.theme);
+    expect(live.theme).toBe(pageDocument.state.theme);
     expect(live.logo).toMatchObject({ enabled: true, src: 'logo.png', sizePercent: 28, position: 'top-right' });
     expect(live.transition).toEqual({ enabled: true, effect: 'fade', durationMs: 500 });
   });
@@ -153,7 +156,7 @@ describe('change paths and their debounces', () => {
 
   it('a dragged look control publishes once per 120 ms pause and saves 180 ms after that', () => {
     for (let i = 0; i < 10; i += 1) {
-      frame.state.theme.textScale = 100 + i;
+      pageDocument.state.theme.textScale = 100 + i;
       scheduleThemeUpdate();
       vi.advanceTimersByTime(50);
     }
@@ -179,10 +182,10 @@ describe('live toggles and the mode badge', () => {
   it('blank twice returns to live, and the badge names every hidden part', () => {
     startNodePage();
     toggleBlankStage();
-    expect(frame.state.displayMode).toBe('black');
+    expect(pageDocument.state.displayMode).toBe('black');
     expect(liveModeText()).toBe('Blank Stage');
     toggleBlankStage();
-    expect(frame.state.displayMode).toBe('live');
+    expect(pageDocument.state.displayMode).toBe('live');
     toggleStageText();
     toggleStageNotices();
     expect(liveModeText()).toBe('Live · Text Hidden · Notices Hidden');
@@ -190,10 +193,10 @@ describe('live toggles and the mode badge', () => {
 
   it('blank restores the mode it interrupted', () => {
     startNodePage();
-    frame.state.displayMode = 'blank';
+    pageDocument.state.displayMode = 'blank';
     toggleBlankStage();
     toggleBlankStage();
-    expect(frame.state.displayMode).toBe('blank');
+    expect(pageDocument.state.displayMode).toBe('blank');
   });
 
   it.each([
@@ -240,7 +243,7 @@ describe('every controller action ends in the full path or the stage-only path',
       vi.advanceTimersByTime(1);
       expect(storage.writesOf(STORE_KEY)).toHaveLength(1);
     }
-    expect(JSON.parse(storage.writesOf(STORE_KEY)[0])).toEqual(JSON.parse(JSON.stringify(frame.state)));
+    expect(JSON.parse(storage.writesOf(STORE_KEY)[0])).toEqual(JSON.parse(JSON.stringify(pageDocument.state)));
     vi.advanceTimersByTime(1000);
     expect(named('stage:send-state')).toHaveLength(1);
   });

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { frame } from '../../../src/renderer/controller/core/frame';
 import {
   activateSavedNotice, addNotice, applyLiveNoticeSpeed, makeNoticeItem, noticeSpeedLabel, noticeTextForItem,
   removeSavedNotice, syncActiveNoticeState, toggleSavedNotice, updateNotice,
 } from '../../../src/renderer/controller/live/notice-items';
 import { getActiveItem } from '../../../src/renderer/controller/core/service-state';
 import { recordingBridge, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
 
 afterEach(stopNodePage);
 
-const visibleNotices = () => frame.state.service.filter((item) => item.type === 'notice' && item.notice?.visible);
+const visibleNotices = () => pageDocument.state.service.filter((item) => item.type === 'notice' && item.notice?.visible);
 
 describe('notice items', () => {
   it('lists the newest first, and the ticker reads newest first at the newest pace', () => {
@@ -17,8 +17,8 @@ describe('notice items', () => {
     startNodePage({ bridge });
     addNotice('First saved notice', 'slow', 34);
     addNotice('Newest saved notice', 'fast', 16);
-    expect(frame.state.service.slice(0, 2).map((item) => item.subtitle)).toEqual(['Newest saved notice', 'First saved notice']);
-    expect(frame.state.notice).toEqual({ visible: true, text: 'Newest saved notice   •   First saved notice', speed: 'fast', scrollSeconds: 16 });
+    expect(pageDocument.state.service.slice(0, 2).map((item) => item.subtitle)).toEqual(['Newest saved notice', 'First saved notice']);
+    expect(pageDocument.state.notice).toEqual({ visible: true, text: 'Newest saved notice   •   First saved notice', speed: 'fast', scrollSeconds: 16 });
     expect(getActiveItem()?.title).toBe('Amazing Grace');
     expect(named('stage:send-state')).toHaveLength(0);
   });
@@ -34,7 +34,7 @@ describe('notice items', () => {
     expect(visibleNotices().map((item) => item.id)).toEqual([first.id]);
     removeSavedNotice(first.id);
     expect(visibleNotices()).toHaveLength(0);
-    expect(frame.state.notice.visible).toBe(false);
+    expect(pageDocument.state.notice.visible).toBe(false);
     const published = named('stage:send-state').at(-1)!.args[0] as { notice: { visible: boolean } };
     expect(published.notice.visible).toBe(false);
     addNotice('Another', 'normal', 24);
@@ -46,16 +46,16 @@ describe('notice items', () => {
   it('keeps the third item active when a notice goes to the top', () => {
     startNodePage({ stored: { library: {}, service: ['a', 'b', 'c'].map((id) => ({ id, type: 'song', title: id, slides: [{ text: id, reference: '' }] })), activeIndex: 2 } });
     addNotice('Tea', 'normal', 24);
-    expect([frame.state.activeIndex, getActiveItem()?.id]).toEqual([3, 'c']);
+    expect([pageDocument.state.activeIndex, getActiveItem()?.id]).toEqual([3, 'c']);
   });
 
   it('an id that names no notice changes nothing and publishes nothing', () => {
     const { bridge, named } = recordingBridge();
     startNodePage({ bridge });
-    const before = JSON.stringify(frame.state);
+    const before = JSON.stringify(pageDocument.state);
     toggleSavedNotice('gone');
     activateSavedNotice('gone');
-    expect(JSON.stringify(frame.state)).toBe(before);
+    expect(JSON.stringify(pageDocument.state)).toBe(before);
     expect(named('stage:send-state')).toHaveLength(0);
   });
 
@@ -66,7 +66,7 @@ describe('notice items', () => {
     toggleSavedNotice(id);
     updateNotice(item, 'New text', 'slow', 40);
     expect(item).toMatchObject({ id, subtitle: 'New text', slides: [{ text: 'New text', reference: '' }], notice: { visible: true, speed: 'slow', scrollSeconds: 40 } });
-    expect(frame.state.notice.text).toBe('New text');
+    expect(pageDocument.state.notice.text).toBe('New text');
   });
 
   it('accepts a notice of exactly 20,000 characters whole', () => {
@@ -74,7 +74,7 @@ describe('notice items', () => {
     const text = 'x'.repeat(20_000);
     const item = addNotice(text, 'normal', 24);
     expect(noticeTextForItem(item)).toHaveLength(20_000);
-    expect(frame.state.notice.text).toHaveLength(20_000);
+    expect(pageDocument.state.notice.text).toHaveLength(20_000);
   });
 });
 
@@ -101,12 +101,12 @@ describe('notice pace', () => {
     const { storage } = startNodePage({ bridge });
     const item = addNotice('Tea', 'normal', 24);
     applyLiveNoticeSpeed(16);
-    expect(frame.state.notice).toMatchObject({ speed: 'fast', scrollSeconds: 16 });
+    expect(pageDocument.state.notice).toMatchObject({ speed: 'fast', scrollSeconds: 16 });
     expect(item.notice).toMatchObject({ speed: 'normal', scrollSeconds: 24 });
     expect(named('stage:send-notice').at(-1)!.args[0]).toMatchObject({ speed: 'fast', scrollSeconds: 16 });
     expect(storage.writesOf('tolviraWorshipStateV1')).toHaveLength(0);
     syncActiveNoticeState();
-    expect(frame.state.notice).toMatchObject({ speed: 'normal', scrollSeconds: 24 });
+    expect(pageDocument.state.notice).toMatchObject({ speed: 'normal', scrollSeconds: 24 });
   });
 
   it('the live pace does nothing while no notice is on', () => {

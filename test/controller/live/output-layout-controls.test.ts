@@ -3,11 +3,12 @@
 // layout, the miniature, and the media the split remembers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNodePage, stopNodePage, type MemoryStorage } from '../node-page';
-import { frame } from '../../../src/renderer/controller/core/frame';
 import {
   OUTPUT_LAYOUT_KEY, applyOutputLayoutFromControls, onGapInput, onMediaWidthInput, readOutputLayoutControls,
   rememberSplitMedia, restoreOutputLayout, toggleSplitScreen,
 } from '../../../src/renderer/controller/live/output-layout-controls';
+import { outputSettings } from '../../../src/renderer/controller/core/output-settings';
+import { stageWindow } from '../../../src/renderer/controller/live/stage-window-state';
 
 class FakeElement {
   checked = false;
@@ -85,8 +86,8 @@ afterEach(() => {
   vi.useRealTimers();
   stopNodePage();
   delete (globalThis as Record<string, unknown>).document;
-  if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
-  frame.stagePreferenceSaveTimer = null;
+  if (stageWindow.stagePreferenceSaveTimer) clearTimeout(stageWindow.stagePreferenceSaveTimer);
+  stageWindow.stagePreferenceSaveTimer = null;
 });
 
 describe('restoring and showing the layout', () => {
@@ -94,7 +95,7 @@ describe('restoring and showing the layout', () => {
     storage.setItem(OUTPUT_LAYOUT_KEY, JSON.stringify({ enabled: true, preset: 'custom', mediaRatio: 0.42, swap: true, gap: 80, mode: 'camera-other' }));
     storage.writes = [];
     restoreOutputLayout();
-    expect(frame.outputLayout).toMatchObject({ enabled: true, preset: 'custom', mediaRatio: 0.42, gap: 80 });
+    expect(outputSettings.outputLayout).toMatchObject({ enabled: true, preset: 'custom', mediaRatio: 0.42, gap: 80 });
     expect([el('splitScreenToggle').checked, el('splitSwap').checked, ticked('splitPreset'), ticked('splitMode')]).toEqual([true, true, ['custom'], ['camera-other']]);
     expect([el('splitMediaWidth').value, el('splitMediaWidthValue').textContent]).toEqual(['42', '42%']);
     // The slider cannot show 80, but the text says what is stored.
@@ -111,7 +112,7 @@ describe('restoring and showing the layout', () => {
   ])('keeps a usable layout for %s', (_label, text, preset) => {
     storage.setItem(OUTPUT_LAYOUT_KEY, text);
     restoreOutputLayout();
-    expect(frame.outputLayout).toMatchObject({ preset, enabled: false, gap: 18 });
+    expect(outputSettings.outputLayout).toMatchObject({ preset, enabled: false, gap: 18 });
   });
 });
 
@@ -134,9 +135,9 @@ describe('changing the layout', () => {
 
   it('the gap slider stores what it can show, and every change asks for a preference save', () => {
     const askedForSave = (): boolean => {
-      const asked = frame.stagePreferenceSaveTimer !== null;
-      if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
-      frame.stagePreferenceSaveTimer = null;
+      const asked = stageWindow.stagePreferenceSaveTimer !== null;
+      if (stageWindow.stagePreferenceSaveTimer) clearTimeout(stageWindow.stagePreferenceSaveTimer);
+      stageWindow.stagePreferenceSaveTimer = null;
       return asked;
     };
     el('splitGap').value = '70';
@@ -154,7 +155,7 @@ describe('changing the layout', () => {
     storage.refuseWrites = true;
     el('splitSwap').checked = true;
     expect(() => applyOutputLayoutFromControls()).not.toThrow();
-    expect(frame.outputLayout.swap).toBe(true);
+    expect(outputSettings.outputLayout.swap).toBe(true);
   });
 
   it('reads a named preset at its own ratio, whatever the slider says', () => {
@@ -167,14 +168,14 @@ describe('changing the layout', () => {
 describe('remembered split media', () => {
   it('a camera sets both the split media and the camera feed; other media only the split media', () => {
     rememberSplitMedia({ src: 'camera:abc', name: 'Front' });
-    expect([frame.splitMedia, frame.cameraFeed]).toEqual([
+    expect([outputSettings.splitMedia, outputSettings.cameraFeed]).toEqual([
       { src: 'camera:abc', kind: 'camera', name: 'Front' },
       { src: 'camera:abc', kind: 'camera', name: 'Front' },
     ]);
     rememberSplitMedia({ src: 'media/intro.mp4' });
-    expect(frame.splitMedia).toEqual({ src: 'media/intro.mp4', kind: 'video', name: 'Media' });
-    expect(frame.cameraFeed?.src).toBe('camera:abc');
+    expect(outputSettings.splitMedia).toEqual({ src: 'media/intro.mp4', kind: 'video', name: 'Media' });
+    expect(outputSettings.cameraFeed?.src).toBe('camera:abc');
     rememberSplitMedia({ src: '' });
-    expect(frame.splitMedia?.src).toBe('media/intro.mp4');
+    expect(outputSettings.splitMedia?.src).toBe('media/intro.mp4');
   });
 });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { frame, STORE_KEY } from '../../../src/renderer/controller/core/frame';
 import { getActiveItem } from '../../../src/renderer/controller/core/service-state';
 import {
   moveServiceItem, nextSlide, previousSlide, selectSlide,
 } from '../../../src/renderer/controller/live/slide-transport';
 import { MemoryStorage, recordingBridge, startNodePage, stopNodePage } from '../node-page';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
 
 afterEach(stopNodePage);
 
@@ -23,7 +24,7 @@ function page(service: unknown[], options: { align?: string; bridge?: unknown; a
   return started;
 }
 
-const position = () => [frame.state.slideIndex, frame.state.linePageIndex ?? 0];
+const position = () => [pageDocument.state.slideIndex, pageDocument.state.linePageIndex ?? 0];
 
 describe('slide and line-page stepping', () => {
   it('walks the two-line pages of an up-aligned six-line slide, then the next slide', () => {
@@ -36,7 +37,7 @@ describe('slide and line-page stepping', () => {
     expect(seen).toEqual([[0, 0], [0, 1], [0, 2], [1, 0]]);
     previousSlide();
     expect(position()).toEqual([0, 0]);
-    frame.state.linePageIndex = 2;
+    pageDocument.state.linePageIndex = 2;
     previousSlide();
     expect(position()).toEqual([0, 1]);
   });
@@ -50,7 +51,7 @@ describe('slide and line-page stepping', () => {
   it.each(['center', 'up'])('does nothing on a single-slide song (%s) and publishes nothing', (align) => {
     const { bridge, named } = recordingBridge();
     page([item('s', 'song', ['only line'])], { align, bridge });
-    frame.state.linePageIndex = 3;
+    pageDocument.state.linePageIndex = 3;
     nextSlide();
     previousSlide();
     expect(named('stage:send-state')).toHaveLength(0);
@@ -66,9 +67,9 @@ describe('slide and line-page stepping', () => {
 
   it('a strip card puts its slide live and clears black', () => {
     page([item('s', 'song', ['a', 'b', 'c'])]);
-    frame.state.displayMode = 'black';
+    pageDocument.state.displayMode = 'black';
     selectSlide(2);
-    expect([frame.state.slideIndex, frame.state.displayMode]).toEqual([2, 'live']);
+    expect([pageDocument.state.slideIndex, pageDocument.state.displayMode]).toEqual([2, 'live']);
   });
 });
 
@@ -80,10 +81,10 @@ describe('scripture past its last verse', () => {
   it('replaces the item with the adjacent verse from the store, keeps its id, saves and publishes at once', async () => {
     const { bridge, named } = recordingBridge({ 'bible:adjacent': () => nextVerse });
     const { storage } = page([item('v', 'scripture', verses, refs)], { bridge });
-    frame.state.slideIndex = 2;
+    pageDocument.state.slideIndex = 2;
     await nextSlide();
     expect(named('bible:adjacent')[0].args).toEqual(['John 3:18', 'KJV', 1]);
-    expect(frame.state.service[0]).toMatchObject({
+    expect(pageDocument.state.service[0]).toMatchObject({
       id: 'v', title: 'John 3:19', subtitle: 'KJV', translation: 'kjv',
       slides: [{ text: 'And this is the condemnation', reference: 'John 3:19' }],
     });
@@ -97,7 +98,7 @@ describe('scripture past its last verse', () => {
     const { bridge, named } = recordingBridge({ 'bible:adjacent': () => genesis });
     page([{ ...item('v', 'scripture', ['Amen.'], ['Malachi 4:6']), translation: 'web' }], { bridge });
     await nextSlide();
-    expect(frame.state.service[0]).toMatchObject({ title: 'Genesis 1:1', subtitle: 'WEB', translation: 'web' });
+    expect(pageDocument.state.service[0]).toMatchObject({ title: 'Genesis 1:1', subtitle: 'WEB', translation: 'web' });
     await previousSlide();
     expect(named('bible:adjacent').map((call) => call.args)).toEqual([['Malachi 4:6', 'web', 1], ['Genesis 1:1', 'web', -1]]);
   });
@@ -113,49 +114,49 @@ describe('scripture past its last verse', () => {
   it('leaves everything as it was when the store refuses', async () => {
     const { bridge, named } = recordingBridge({ 'bible:adjacent': () => { throw new Error('No further verse.'); } });
     page([item('v', 'scripture', verses, refs)], { bridge });
-    frame.state.slideIndex = 2;
-    frame.state.linePageIndex = 0;
-    const before = JSON.stringify(frame.state);
+    pageDocument.state.slideIndex = 2;
+    pageDocument.state.linePageIndex = 0;
+    const before = JSON.stringify(pageDocument.state);
     await nextSlide();
-    expect(JSON.stringify(frame.state)).toBe(before);
+    expect(JSON.stringify(pageDocument.state)).toBe(before);
     expect(named('stage:send-state')).toHaveLength(0);
   });
 
   it('does nothing at the end of a scripture item in web mode', async () => {
     page([item('v', 'scripture', verses, refs)]);
-    frame.state.slideIndex = 2;
-    frame.state.linePageIndex = 0;
-    const before = JSON.stringify(frame.state);
+    pageDocument.state.slideIndex = 2;
+    pageDocument.state.linePageIndex = 0;
+    const before = JSON.stringify(pageDocument.state);
     await nextSlide();
-    expect(JSON.stringify(frame.state)).toBe(before);
+    expect(JSON.stringify(pageDocument.state)).toBe(before);
   });
 
   it('two presses at the last verse move one verse, not two', async () => {
     const { bridge } = recordingBridge({ 'bible:adjacent': () => nextVerse });
     page([item('v', 'scripture', verses, refs)], { bridge });
-    frame.state.slideIndex = 2;
+    pageDocument.state.slideIndex = 2;
     await Promise.all([nextSlide(), nextSlide()]);
-    expect(frame.state.service[0].title).toBe('John 3:19');
+    expect(pageDocument.state.service[0].title).toBe('John 3:19');
   });
 
   it('a late answer updates its item but does not move the slide now live on another item', async () => {
     let answer: (value: unknown) => void = () => {};
     const { bridge } = recordingBridge({ 'bible:adjacent': () => new Promise((resolve) => { answer = resolve; }) });
     page([item('v', 'scripture', verses, refs), item('s', 'song', ['a', 'b', 'c'])], { bridge });
-    frame.state.slideIndex = 2;
+    pageDocument.state.slideIndex = 2;
     const step = nextSlide();
     await Promise.resolve();
-    frame.state.activeIndex = 1;
-    frame.state.slideIndex = 2;
+    pageDocument.state.activeIndex = 1;
+    pageDocument.state.slideIndex = 2;
     answer(nextVerse);
     await step;
-    expect(frame.state.service[0].title).toBe('John 3:19');
-    expect([getActiveItem()?.id, frame.state.slideIndex]).toEqual(['s', 2]);
+    expect(pageDocument.state.service[0].title).toBe('John 3:19');
+    expect([getActiveItem()?.id, pageDocument.state.slideIndex]).toEqual(['s', 2]);
   });
 });
 
 describe('moveServiceItem', () => {
-  const ids = () => frame.state.service.map((entry) => entry.id);
+  const ids = () => pageDocument.state.service.map((entry) => entry.id);
 
   it.each([
     ['the active item up', 1, 1, -1, ['b', 'a', 'c'], 0],
@@ -167,6 +168,6 @@ describe('moveServiceItem', () => {
     page(['a', 'b', 'c'].map((id) => item(id, 'song', ['x'])), { activeIndex: active });
     moveServiceItem(index, direction);
     expect(ids()).toEqual(order);
-    expect(frame.state.service[frame.state.activeIndex].id).toBe(order[activeAfter]);
+    expect(pageDocument.state.service[pageDocument.state.activeIndex].id).toBe(order[activeAfter]);
   });
 });

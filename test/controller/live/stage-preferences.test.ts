@@ -1,10 +1,11 @@
 // The stage preference save in Node with a controllable clock: split-layout changes
 // reach the host with the stage preferences, one save after the operator stops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frame } from '../../../src/renderer/controller/core/frame';
 import { scheduleStagePreferenceSave } from '../../../src/renderer/controller/live/output-preferences';
 import { persistOutputLayout } from '../../../src/renderer/controller/live/output-layout-controls';
 import { recordingBridge, startNodePage, stopNodePage } from '../node-page';
+import { outputSettings } from '../../../src/renderer/controller/core/output-settings';
+import { stageWindow } from '../../../src/renderer/controller/live/stage-window-state';
 
 function bridgeWithStage() {
   const recorded = recordingBridge({ 'stage:set-preferences': (preferences) => ({ preferences, status: { open: false, display: null, mode: 'closed' } }) });
@@ -21,8 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
-  frame.stagePreferenceSaveTimer = null;
+  if (stageWindow.stagePreferenceSaveTimer) clearTimeout(stageWindow.stagePreferenceSaveTimer);
+  stageWindow.stagePreferenceSaveTimer = null;
   vi.useRealTimers();
   stopNodePage();
 });
@@ -32,7 +33,7 @@ describe('stage preference save', () => {
     const { bridge, named } = bridgeWithStage();
     startNodePage({ bridge });
     for (const gap of [10, 20, 30]) {
-      frame.outputLayout = { ...frame.outputLayout, enabled: true, gap };
+      outputSettings.outputLayout = { ...outputSettings.outputLayout, enabled: true, gap };
       persistOutputLayout();
       vi.advanceTimersByTime(100);
     }

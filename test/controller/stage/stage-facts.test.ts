@@ -12,10 +12,11 @@ import { noticeKey, noticeSize, tickerSeconds } from '../../../src/renderer/cont
 import { largestFittingSize, minimumFontSize, startFontSize } from '../../../src/renderer/controller/stage/text-fitting';
 import { renamedClasses } from '../../../src/renderer/controller/stage/stage-transition';
 import { resolveLiveMediaReferences } from '../../../src/renderer/controller/core/media-references';
-import { frame } from '../../../src/renderer/controller/core/frame';
 import { liveState, mediaItem, scriptureItem, songItem } from './stage-browser';
+import { pageDocument } from '../../../src/renderer/controller/core/document';
+import { outputSettings } from '../../../src/renderer/controller/core/output-settings';
 
-const facts = (state: Record<string, unknown>) => readStageFacts(state, frame.outputLayout);
+const facts = (state: Record<string, unknown>) => readStageFacts(state, outputSettings.outputLayout);
 const copyOf = (state: Record<string, unknown>, side = false) => selectStageCopy(state, facts(state), side);
 const split = (fields: Record<string, unknown> = {}) => ({ enabled: true, preset: 'third', gap: 18, mode: 'media-text', ...fields });
 
@@ -147,7 +148,7 @@ describe('media sources', () => {
   });
 
   it('resolves media references against the library, and leaves unknown ones for a missing picture', () => {
-    frame.state.library.media.push({ id: '42', name: 'Cross', src: 'media/cross.png' });
+    pageDocument.state.library.media.push({ id: '42', name: 'Cross', src: 'media/cross.png' });
     const resolved = resolveLiveMediaReferences(liveState({
       theme: { background: 'tw-media:42' },
       item: mediaItem('image', 'tw-media:42', { background: 'tw-media:404' }),

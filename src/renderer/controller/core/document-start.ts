@@ -1,8 +1,11 @@
-// The script start shared by both pages, in the order the pages rely on:
-// frame and module handles, starter songs, the document, the other variables,
-// then the page choice once the document has been parsed.
+// The script start shared by both pages, in the order the pages rely on: the
+// bridge and channel, the module handles and the output settings, starter songs,
+// then the document; the page choice follows once the document has been parsed.
 
-import { frame, initFrame, resetFrameVariables } from './frame';
+import { pageDocument } from './document';
+import { initOutputSettings } from './output-settings';
+import { initPageLinks } from './page-links';
+import { loadModuleHandles } from './shared-modules';
 import { loadState } from './page-storage';
 import { createStarterState, normalizeState } from './service-state';
 import { makeStarterSongs } from './starter-content';
@@ -23,9 +26,10 @@ function loadStoredDocument(): ServiceState | null {
 
 /** Builds the page's document: the stored one when usable, else a fresh starter service. */
 export function startDocument(): ServiceState {
-  initFrame();
-  frame.starterSongs = makeStarterSongs();
-  frame.state = loadStoredDocument() ?? normalizeState(createStarterState());
-  resetFrameVariables();
-  return frame.state;
+  initPageLinks();
+  loadModuleHandles();
+  initOutputSettings();
+  pageDocument.starterSongs = makeStarterSongs();
+  pageDocument.state = loadStoredDocument() ?? normalizeState(createStarterState());
+  return pageDocument.state;
 }

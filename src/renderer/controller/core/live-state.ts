@@ -1,22 +1,25 @@
 // The live stage state: built afresh from the document whenever something
 // visible changes, and published on every road a stage may listen to.
 
-import { frame, LIVE_KEY } from './frame';
+import type { outputLayout as OutputLayout } from '../../../shared/output-layout';
 import { isRecord } from './helpers';
-import { pageStorage } from './page-storage';
+import { LIVE_KEY, pageStorage } from './page-storage';
 import { clampSlideIndex, getActiveItem } from './service-state';
 import { modules } from './shared-modules';
 import { makeStorageSafeLive } from './storage-safe';
 import type { NoticeTicker, PaneMedia, StageState } from './types';
+import { pageDocument } from './document';
+import { outputSettings } from './output-settings';
+import { pageLinks } from './page-links';
 
 export function emptyTicker(): NoticeTicker {
   return { visible: false, text: '', speed: 'normal' };
 }
 
 /** The page's split layout, always in its normalised form. */
-export function currentOutputLayout(): Record<string, any> {
+export function currentOutputLayout(): OutputLayout {
   const api = modules.outputLayoutApi;
-  return api ? api.normalize(frame.outputLayout) : frame.outputLayout;
+  return api ? api.normalize(outputSettings.outputLayout) : outputSettings.outputLayout;
 }
 
 function paneMedia(media: Partial<PaneMedia> | null, kind: string | null, fallbackName: string): PaneMedia | null {
@@ -25,7 +28,7 @@ function paneMedia(media: Partial<PaneMedia> | null, kind: string | null, fallba
 }
 
 export function buildLiveState(): StageState {
-  const state = frame.state;
+  const state = pageDocument.state;
   const notice: NoticeTicker = isRecord(state.notice) ? { ...state.notice } : emptyTicker();
   // Hiding notices on stage must not change the document's own ticker: it returns at the next toggle.
   if (state.stageNoticesHidden) notice.visible = false;
@@ -41,11 +44,11 @@ export function buildLiveState(): StageState {
     stageNoticesHidden: Boolean(state.stageNoticesHidden),
     theme: state.theme,
     notice,
-    logo: modules.churchLogo ? modules.churchLogo.normalize(frame.logoSettings) : frame.logoSettings,
-    transition: modules.transitionsApi ? modules.transitionsApi.normalize(frame.transitionSettings) : frame.transitionSettings,
+    logo: modules.churchLogo ? modules.churchLogo.normalize(outputSettings.logoSettings) : outputSettings.logoSettings,
+    transition: modules.transitionsApi ? modules.transitionsApi.normalize(outputSettings.transitionSettings) : outputSettings.transitionSettings,
     outputLayout: currentOutputLayout(),
-    splitMedia: paneMedia(frame.splitMedia, null, 'Media'),
-    cameraFeed: paneMedia(frame.cameraFeed, 'camera', 'Live camera'),
+    splitMedia: paneMedia(outputSettings.splitMedia, null, 'Media'),
+    cameraFeed: paneMedia(outputSettings.cameraFeed, 'camera', 'Live camera'),
     updatedAt: Date.now(),
   };
 }
@@ -68,12 +71,12 @@ function writeLiveToStorage(live: StageState): void {
 
 function postOnChannel(live: StageState): void {
   try {
-    frame.liveChannel?.postMessage(live);
+    pageLinks.liveChannel?.postMessage(live);
   } catch {}
 }
 
 function sendOverBridge(live: StageState): void {
-  const stage = frame.desktopBridge?.stage;
+  const stage = pageLinks.desktopBridge?.stage;
   if (!stage || typeof stage.sendState !== 'function') return;
   // Neither request is awaited: a closed stage window or a refused state must never hold up the controller.
   for (const send of [() => stage.sendState!(live), () => stage.sendNotice?.(live.notice)]) {

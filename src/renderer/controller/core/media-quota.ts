@@ -1,8 +1,11 @@
 // How much a signed-in web user may still upload, and byte counts as the
 // operator reads them ("1.5 KB", "Unlimited").
 
-import { DEFAULT_MEDIA_QUOTA_BYTES, frame } from './frame';
 import { isRecord, readNumber } from './helpers';
+import { pageLinks } from './page-links';
+
+/** A signed-in web user's upload allowance when the backend names none. */
+export const DEFAULT_MEDIA_QUOTA_BYTES = 50 * 1024 * 1024;
 
 /** What a page without a web sign-in may upload: about what page-side storage can hold. */
 export const SIGNED_OUT_UPLOAD_BYTES = 4_000_000;
@@ -15,7 +18,7 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 export function getRemainingMediaBytes(): number {
-  const user = frame.backend?.user;
+  const user = pageLinks.backend?.user;
   if (!isRecord(user)) return SIGNED_OUT_UPLOAD_BYTES;
   if (user.role === 'master') return Infinity;
   const quota = numberOr(user.media_quota_bytes, 0) || DEFAULT_MEDIA_QUOTA_BYTES;

@@ -2,24 +2,25 @@
 // own library. A stage resolves them against its library before it draws, so
 // a stored or published state never has to carry the media data itself.
 
-import { frame, MEDIA_REF_PREFIX } from './frame';
 import { isRecord } from './helpers';
 import type { ServiceItem, Slide } from './types';
+import { pageDocument } from './document';
+import { MEDIA_REFERENCE_PREFIX } from '../../../shared/media-formats';
 
 /** The entries of the page's media library; none before the document is loaded. */
 export function libraryMedia(): unknown[] {
-  const media = frame.state?.library?.media;
+  const media = pageDocument.state?.library?.media;
   return Array.isArray(media) ? media : [];
 }
 
 export function isMediaReference(source: unknown): boolean {
-  return String(source ?? '').startsWith(MEDIA_REF_PREFIX);
+  return String(source ?? '').startsWith(MEDIA_REFERENCE_PREFIX);
 }
 
 /** The library source a reference stands for; anything else comes back unchanged. */
 export function resolveMediaSource(source: unknown): unknown {
   if (!isMediaReference(source)) return source;
-  const id = String(source).slice(MEDIA_REF_PREFIX.length);
+  const id = String(source).slice(MEDIA_REFERENCE_PREFIX.length);
   const entry = libraryMedia().find((candidate) => isRecord(candidate)
     && (candidate.id === id || (candidate.dbId !== undefined && candidate.dbId !== null && String(candidate.dbId) === id)));
   const resolved = isRecord(entry) ? entry.src : undefined;

@@ -1,8 +1,10 @@
 // Reading the page-side local storage. Every access is guarded: a browser with
 // storage switched off, or a full quota, must never stop the controller.
 
-import { LIVE_KEY, STORE_KEY } from './frame';
 import { isRecord, safeParse } from './helpers';
+
+export const STORE_KEY = 'tolviraWorshipStateV1';
+export const LIVE_KEY = 'tolviraWorshipLiveV1';
 
 export function pageStorage(): Storage | null {
   try {

@@ -5,12 +5,13 @@
 import {
   LEGACY_FONT_SIZE, TEXT_SCALE, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES, readThemeNumbers, themeChoice, themeColour,
 } from '../../../shared/theme';
-import { frame, PLAIN_BACKGROUND } from './frame';
 import { clamp, createId, isRecord, readNumber, roundHalfUp } from './helpers';
 import { requireNoticeState } from './shared-modules';
 import { normalizeSong } from './song-entries';
 import { buildStarterState, STARTER_THEME, starterMedia, starterSongsCopy } from './starter-content';
 import type { Library, ServiceItem, ServiceState, Slide, Theme } from './types';
+import { pageDocument } from './document';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 /** A legacy pixel size maps to a text scale of at most this much: older documents never went larger. */
 const LEGACY_TEXT_SCALE_MAX = 160;
@@ -115,7 +116,7 @@ function isNotice(item: unknown): boolean {
 }
 
 export function findContentServiceIndex(start: number, direction: number): number {
-  const service = frame.state.service;
+  const service = pageDocument.state.service;
   for (let index = start + direction; index >= 0 && index < service.length; index += direction) {
     if (service[index] && !isNotice(service[index])) return index;
   }
@@ -123,7 +124,7 @@ export function findContentServiceIndex(start: number, direction: number): numbe
 }
 
 export function getActiveItem(): ServiceItem | null {
-  const state = frame.state;
+  const state = pageDocument.state;
   const item = state.service[state.activeIndex];
   if (!item) return null;
   if (!isNotice(item)) return item;
@@ -138,6 +139,6 @@ export function clampSlideIndex(): number {
   const item = getActiveItem();
   if (!item) return 0;
   const count = Array.isArray(item.slides) ? item.slides.length : 0;
-  frame.state.slideIndex = clamp(frame.state.slideIndex, 0, Math.max(0, count - 1));
-  return frame.state.slideIndex;
+  pageDocument.state.slideIndex = clamp(pageDocument.state.slideIndex, 0, Math.max(0, count - 1));
+  return pageDocument.state.slideIndex;
 }

@@ -3,6 +3,10 @@
 // at start-up; a missing optional module means a fallback behaviour, which the
 // code that uses the handle decides.
 
+import type { defaultBackgroundSettings as BackgroundSettings } from '../../../shared/background-defaults';
+import type { logoSettings as LogoSettings } from '../../../shared/church-logo';
+import type { outputLayout as OutputLayout } from '../../../shared/output-layout';
+import type { transitionSettings as TransitionSettings } from '../../../shared/transitions';
 import type { NoticeTicker, ServiceItem, ServiceState, Slide } from './types';
 
 export interface NoticeStateApi {
@@ -30,19 +34,19 @@ export interface StageLayoutApi {
   [member: string]: unknown;
 }
 
-export interface NormalizingApi {
-  DEFAULT?: Record<string, unknown>;
-  normalize(value: unknown): Record<string, any>;
+export interface NormalizingApi<Settings = Record<string, any>> {
+  DEFAULT?: Settings;
+  normalize(value: unknown): Settings;
   [member: string]: unknown;
 }
 
 export interface SharedModules {
   noticeState: NoticeStateApi | null;
   stageLayout: StageLayoutApi | null;
-  outputLayoutApi: NormalizingApi | null;
-  transitionsApi: NormalizingApi | null;
-  churchLogo: NormalizingApi | null;
-  backgroundDefaults: (NormalizingApi & { PLAIN_BACKGROUND?: string }) | null;
+  outputLayoutApi: NormalizingApi<OutputLayout> | null;
+  transitionsApi: NormalizingApi<TransitionSettings> | null;
+  churchLogo: NormalizingApi<LogoSettings> | null;
+  backgroundDefaults: (NormalizingApi<BackgroundSettings> & { PLAIN_BACKGROUND?: string }) | null;
   bibleReference: Record<string, unknown> | null;
   bibleLive: Record<string, unknown> | null;
   voiceBibleApi: Record<string, unknown> | null;
@@ -71,10 +75,10 @@ function pageObject<T>(name: string, requiredMember: string): T | null {
 export function loadModuleHandles(): SharedModules {
   modules.noticeState = pageObject<NoticeStateApi>('TolvaneshNoticeState', 'normalize');
   modules.stageLayout = pageObject<StageLayoutApi>('TolvaneshStageLayout', 'paginateLines');
-  modules.outputLayoutApi = pageObject<NormalizingApi>('TolvaneshOutputLayout', 'normalize');
-  modules.transitionsApi = pageObject<NormalizingApi>('TolvaneshTransitions', 'normalize');
-  modules.churchLogo = pageObject<NormalizingApi>('TolvaneshChurchLogo', 'normalize');
-  modules.backgroundDefaults = pageObject<NormalizingApi>('TolvaneshBackgroundDefaults', 'normalize');
+  modules.outputLayoutApi = pageObject<NormalizingApi<OutputLayout>>('TolvaneshOutputLayout', 'normalize');
+  modules.transitionsApi = pageObject<NormalizingApi<TransitionSettings>>('TolvaneshTransitions', 'normalize');
+  modules.churchLogo = pageObject<NormalizingApi<LogoSettings>>('TolvaneshChurchLogo', 'normalize');
+  modules.backgroundDefaults = pageObject<NormalizingApi<BackgroundSettings>>('TolvaneshBackgroundDefaults', 'normalize');
   modules.bibleReference = pageObject<Record<string, unknown>>('TolvaneshBibleReference', 'parseReference');
   modules.bibleLive = pageObject<Record<string, unknown>>('TolvaneshBibleLive', 'keepAutoLive');
   modules.voiceBibleApi = pageObject<Record<string, unknown>>('TolvaneshVoiceBible', 'parseSpokenReference');

@@ -3,10 +3,11 @@
 
 import { DEFAULT_HEIGHT as DEFAULT_NOTICE_HEIGHT } from '../../../shared/notice-state';
 import { TEXT_SCALE, THEME_DEFAULTS, readThemeNumbers } from '../../../shared/theme';
-import { frame, PLAIN_BACKGROUND } from './frame';
 import { createId } from './helpers';
 import { lyricsToSlides } from './lyrics-slides';
 import type { MediaEntry, ServiceState, SongEntry, Theme } from './types';
+import { pageDocument } from './document';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 const STARTER_MEDIA: ReadonlyArray<MediaEntry> = [
   { id: 'media-light', name: 'Warm Light', src: PLAIN_BACKGROUND },
@@ -107,8 +108,8 @@ export function makeStarterSongs(): SongEntry[] {
 
 /** The starter songs of this page load, copied so that a service never edits the originals. */
 export function starterSongsCopy(): SongEntry[] {
-  if (frame.starterSongs.length === 0) frame.starterSongs = makeStarterSongs();
-  return frame.starterSongs.map((song) => ({ ...song, tags: [...song.tags], sections: [...song.sections] }));
+  if (pageDocument.starterSongs.length === 0) pageDocument.starterSongs = makeStarterSongs();
+  return pageDocument.starterSongs.map((song) => ({ ...song, tags: [...song.tags], sections: [...song.sections] }));
 }
 
 // makeItem lives with the state rules; imported lazily here to keep the module graph acyclic.

@@ -7,12 +7,15 @@
 // with a single photo. Without a web sign-in (always on the desktop) every copy
 // equals the document; the desktop store makes its own references when it saves.
 
-import { frame, MEDIA_REF_PREFIX, PLAIN_BACKGROUND } from './frame';
 import { isRecord } from './helpers';
 import { isCameraSource } from './media-kind';
 import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource } from './media-references';
 import { starterMedia } from './starter-content';
 import type { MediaEntry, ServiceItem, ServiceState, StageState, Theme } from './types';
+import { pageDocument } from './document';
+import { pageLinks } from './page-links';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
+import { MEDIA_REFERENCE_PREFIX } from '../../../shared/media-formats';
 
 const BACKEND_ID_PREFIXES = ['private-media-', 'global-media-'];
 
@@ -22,7 +25,7 @@ function text(value: unknown): string {
 
 /** True while a user is signed in to the web backend; never on the desktop. */
 export function webUserSignedIn(): boolean {
-  return !frame.isDesktop && isRecord(frame.backend?.user);
+  return !pageLinks.isDesktop && isRecord(pageLinks.backend?.user);
 }
 
 export function isInlineMediaSource(source: unknown): boolean {
@@ -39,7 +42,7 @@ export function isBackendMedia(entry: unknown): boolean {
 
 export function mediaReference(entry: Partial<MediaEntry> & { dbId?: unknown }): string {
   const id = entry.id ? text(entry.id) : text(entry.dbId);
-  return MEDIA_REF_PREFIX + id;
+  return MEDIA_REFERENCE_PREFIX + id;
 }
 
 export function makeStorageSafeMediaSource(source: unknown): string {
@@ -96,7 +99,7 @@ export function makeStorageSafeLive(live: StageState): StageState {
 
 /** Resolves the references of the page's own document in place, after its media list has changed. */
 export function resolveMediaReferences(): void {
-  const state = frame.state;
+  const state = pageDocument.state;
   if (!state) return;
   if (isRecord(state.theme) && 'background' in state.theme) state.theme.background = resolveMediaSource(state.theme.background) as string;
   if (Array.isArray(state.service)) state.service = state.service.map((item) => resolveItemMediaReferences(item));

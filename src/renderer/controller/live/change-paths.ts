@@ -3,7 +3,6 @@
 // changes) redraws only the output panel and saves after a quiet moment, so a
 // burst of key presses or a dragged slider writes storage once.
 
-import { frame } from '../core/frame';
 import { byId } from '../core/helpers';
 import { buildLiveState, publishLive } from '../core/live-state';
 import { renderBadges, renderSlideStrip } from './output-panel';
@@ -15,6 +14,18 @@ import { workspaceHooks } from '../core/workspace-hooks';
 
 export const STAGE_ONLY_SAVE_DELAY_MS = 180;
 export const THEME_PUBLISH_DELAY_MS = 120;
+
+type Timer = ReturnType<typeof setTimeout> | null;
+
+/** The planned publication of a look change and the planned save after stage-only changes. */
+export const changeTimers: { themePublishTimer: Timer; themePersistTimer: Timer } = { themePublishTimer: null, themePersistTimer: null };
+
+export function resetChangeTimers(): void {
+  if (changeTimers.themePublishTimer) clearTimeout(changeTimers.themePublishTimer);
+  if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
+  changeTimers.themePublishTimer = null;
+  changeTimers.themePersistTimer = null;
+}
 
 function renderPreview(live: StageState = buildLiveState()): void {
   const preview = byId('stagePreview');
@@ -50,17 +61,17 @@ export function publishStageOnly(shouldPersist?: boolean): void {
   workspaceHooks.renderServiceList();
   workspaceHooks.hydrateIcons();
   if (shouldPersist === false) return;
-  if (frame.themePersistTimer) clearTimeout(frame.themePersistTimer);
-  frame.themePersistTimer = setTimeout(() => {
-    frame.themePersistTimer = null;
+  if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
+  changeTimers.themePersistTimer = setTimeout(() => {
+    changeTimers.themePersistTimer = null;
     saveState();
   }, STAGE_ONLY_SAVE_DELAY_MS);
 }
 
 export function scheduleThemeUpdate(): void {
-  if (frame.themePublishTimer) clearTimeout(frame.themePublishTimer);
-  frame.themePublishTimer = setTimeout(() => {
-    frame.themePublishTimer = null;
+  if (changeTimers.themePublishTimer) clearTimeout(changeTimers.themePublishTimer);
+  changeTimers.themePublishTimer = setTimeout(() => {
+    changeTimers.themePublishTimer = null;
     publishStageOnly();
   }, THEME_PUBLISH_DELAY_MS);
 }

@@ -7,14 +7,14 @@
 
 import { SAVE_BEFORE_CLOSING_GLOBAL } from '../../../bridge/catalogue';
 import { dropPlannedSave, flushDesktopServiceSave, storeSaveOwed } from './desktop-autosave';
-import { frame } from '../core/frame';
 import { saveState } from './persistence';
+import { changeTimers } from './change-paths';
 
 /** Writes the document locally and sends any store save still owed; the request leaves before this returns. */
 export function saveBeforeClosing(): Promise<'saved' | 'nothing' | 'failed'> {
-  const stageChangePending = frame.themePersistTimer !== null;
-  if (frame.themePersistTimer) clearTimeout(frame.themePersistTimer);
-  frame.themePersistTimer = null;
+  const stageChangePending = changeTimers.themePersistTimer !== null;
+  if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
+  changeTimers.themePersistTimer = null;
   const storeOwed = stageChangePending || storeSaveOwed();
   saveState();
   // The store already holds this document: pagehide and beforeunload both arrive, and one save is enough.

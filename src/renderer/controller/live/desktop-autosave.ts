@@ -5,10 +5,11 @@
 // saved service; a second one sent before the first is answered would create
 // another. Such saves therefore wait for the first answer and then carry its id.
 
-import { frame, type SavedServiceEntry } from '../core/frame';
 import { isRecord } from '../core/helpers';
 import { makeStorageSafeState } from '../core/storage-safe';
 import { workspaceHooks } from '../core/workspace-hooks';
+import { pageDocument } from '../core/document';
+import { pageLinks } from '../core/page-links';
 
 export const DESKTOP_SAVE_DELAY_MS = 280;
 export const AUTOSAVE_FAILED_MESSAGE = 'The service could not be saved. Your last saved copy is still available.';
@@ -21,6 +22,26 @@ export interface SavedService {
   [field: string]: unknown;
 }
 
+/** One saved service as the store lists it. */
+export interface SavedServiceEntry {
+  id: number;
+  name: string;
+  isActive?: boolean;
+  itemCount?: number;
+  [field: string]: unknown;
+}
+
+export interface AutosaveState {
+  desktopSaveTimer: ReturnType<typeof setTimeout> | null;
+  /** True while the page takes its service from the store at start-up: nothing is sent meanwhile. */
+  desktopBootstrapping: boolean;
+  /** The store's id of the saved service open in the controller. */
+  activeServiceId: number | null;
+  savedServices: SavedServiceEntry[];
+}
+
+export const autosave: AutosaveState = { desktopSaveTimer: null, desktopBootstrapping: false, activeServiceId: null, savedServices: [] };
+
 /** A save sent without an id, until it is answered. */
 let creating: Promise<unknown> | null = null;
 /** The latest save sent, until it is answered. */
@@ -29,17 +50,17 @@ let inFlight: Promise<unknown> | null = null;
 let storeBehind = false;
 
 function serviceFamily(): { save: (record: unknown) => Promise<unknown> } | null {
-  const family = frame.desktopBridge?.service;
+  const family = pageLinks.desktopBridge?.service;
   return family && typeof family.save === 'function' ? (family as { save: (record: unknown) => Promise<unknown> }) : null;
 }
 
 function canSend(): boolean {
-  return frame.isDesktop && !frame.desktopBootstrapping && serviceFamily() !== null;
+  return pageLinks.isDesktop && !autosave.desktopBootstrapping && serviceFamily() !== null;
 }
 
 function cancelTimer(): void {
-  if (frame.desktopSaveTimer) clearTimeout(frame.desktopSaveTimer);
-  frame.desktopSaveTimer = null;
+  if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
+  autosave.desktopSaveTimer = null;
 }
 
 export function reportAutosaveFailure(error: unknown): void {
@@ -49,23 +70,23 @@ export function reportAutosaveFailure(error: unknown): void {
 }
 
 export function scheduleDesktopServiceSave(): void {
-  if (frame.desktopBootstrapping || !serviceFamily()) return;
+  if (autosave.desktopBootstrapping || !serviceFamily()) return;
   cancelTimer();
   storeBehind = true;
-  frame.desktopSaveTimer = setTimeout(() => {
-    frame.desktopSaveTimer = null;
+  autosave.desktopSaveTimer = setTimeout(() => {
+    autosave.desktopSaveTimer = null;
     saveDesktopServiceNow().catch(reportAutosaveFailure);
   }, DESKTOP_SAVE_DELAY_MS);
 }
 
 function itemCount(): number {
-  return Array.isArray(frame.state.service) ? frame.state.service.length : 0;
+  return Array.isArray(pageDocument.state.service) ? pageDocument.state.service.length : 0;
 }
 
 function noteInSavedList(answer: SavedService): void {
-  const entry = frame.savedServices.find((candidate) => candidate.id === answer.id);
+  const entry = autosave.savedServices.find((candidate) => candidate.id === answer.id);
   if (entry) entry.name = answer.name;
-  else frame.savedServices.unshift({ id: answer.id, name: answer.name, isActive: true, itemCount: itemCount() } as SavedServiceEntry);
+  else autosave.savedServices.unshift({ id: answer.id, name: answer.name, isActive: true, itemCount: itemCount() } as SavedServiceEntry);
   workspaceHooks.renderSavedServices();
 }
 
@@ -73,18 +94,18 @@ function adoptAnswer(answer: unknown, sentId: number | null): void {
   if (!isRecord(answer) || answer.id === undefined || answer.id === null) return;
   const saved = answer as SavedService;
   // A saved service opened while this save was under way is the one open now; it must not be swapped back.
-  if (frame.activeServiceId === sentId && !frame.desktopBootstrapping) frame.activeServiceId = saved.id;
+  if (autosave.activeServiceId === sentId && !autosave.desktopBootstrapping) autosave.activeServiceId = saved.id;
   noteInSavedList(saved);
 }
 
 /** Sends the document at once; the request leaves before this returns (a closing page may not get another turn). */
 async function send(): Promise<SavedService | null> {
   const family = serviceFamily()!;
-  const sentId = frame.activeServiceId;
+  const sentId = autosave.activeServiceId;
   const record: Record<string, unknown> = {};
   if (sentId !== null) record.id = sentId;
-  record.name = frame.state.serviceName;
-  record.state = makeStorageSafeState(frame.state);
+  record.name = pageDocument.state.serviceName;
+  record.state = makeStorageSafeState(pageDocument.state);
   storeBehind = false;
   let request: Promise<unknown>;
   try {
@@ -111,7 +132,7 @@ async function send(): Promise<SavedService | null> {
 export async function saveDesktopServiceNow(): Promise<SavedService | null> {
   if (!canSend()) return null;
   cancelTimer();
-  while (frame.activeServiceId === null && creating) {
+  while (autosave.activeServiceId === null && creating) {
     await creating.catch(() => undefined);
     if (!canSend()) return null;
   }
@@ -120,7 +141,7 @@ export async function saveDesktopServiceNow(): Promise<SavedService | null> {
 
 /** True while the store may hold an older document: a save is planned, or the last one failed. */
 export function storeSaveOwed(): boolean {
-  return storeBehind || frame.desktopSaveTimer !== null;
+  return storeBehind || autosave.desktopSaveTimer !== null;
 }
 
 /** Cancels a planned save whose document the store already holds. */
@@ -149,6 +170,12 @@ export async function flushDesktopServiceSave(): Promise<'saved' | 'nothing' | '
 }
 
 /** Forgets saves under way; for a fresh page start in tests. */
+/** Drops a planned save and forgets the open service and the saved-service list. */
+export function resetAutosaveState(): void {
+  cancelTimer();
+  Object.assign(autosave, { desktopBootstrapping: false, activeServiceId: null, savedServices: [] });
+}
+
 export function resetDesktopAutosave(): void {
   cancelTimer();
   creating = null;

@@ -2,14 +2,23 @@
 // speed slider with its label, the hidden speed choice and Send/Update/Cancel.
 
 import { saveAndRender } from './change-paths';
-import { frame } from '../core/frame';
 import { byId } from '../core/helpers';
 import {
   addNotice, applyLiveNoticeSpeed, findNotice, noticeSpeedLabel, noticeTextForItem, updateNotice,
 } from './notice-items';
 import { requireNoticeState } from '../core/shared-modules';
+import { pageDocument } from '../core/document';
 
 const SPEEDS = new Set(['slow', 'normal', 'fast']);
+
+export const noticeComposer: { editingNoticeId: string | null } = {
+  /** The notice item the composer edits, or null while it writes a new one. */
+  editingNoticeId: null,
+};
+
+export function resetNoticeComposer(): void {
+  noticeComposer.editingNoticeId = null;
+}
 
 const textBox = () => byId<HTMLInputElement | HTMLTextAreaElement>('noticeText');
 const slider = () => byId<HTMLInputElement>('noticeSpeedRange');
@@ -22,7 +31,7 @@ function validSpeed(value: unknown): string | null {
 /** Seconds and speed of the next send: the slider, else the hidden speed choice, else the theme default. */
 function composerPace(): { seconds: number; speed: string } {
   const notices = requireNoticeState();
-  const fallbackSpeed = speedChoice()?.value || frame.state.theme.noticeSpeed || 'normal';
+  const fallbackSpeed = speedChoice()?.value || pageDocument.state.theme.noticeSpeed || 'normal';
   const seconds = notices.scrollSeconds(slider()?.value) ?? notices.secondsForSpeed(fallbackSpeed);
   return { seconds, speed: notices.speedFromSeconds(seconds) };
 }
@@ -32,8 +41,8 @@ export function sendNoticeFromInput(): void {
   const text = String(box?.value ?? '').trim();
   if (!text) return;
   const { seconds, speed } = composerPace();
-  if (frame.editingNoticeId !== null) {
-    const edited = findNotice(frame.editingNoticeId);
+  if (noticeComposer.editingNoticeId !== null) {
+    const edited = findNotice(noticeComposer.editingNoticeId);
     if (edited) {
       updateNotice(edited, text, speed, seconds);
       cancelNoticeEdit();
@@ -53,7 +62,7 @@ export function beginNoticeEdit(id: string): void {
   const item = findNotice(id);
   if (!item) return;
   const notices = requireNoticeState();
-  frame.editingNoticeId = id;
+  noticeComposer.editingNoticeId = id;
   const box = textBox();
   if (box) {
     box.value = noticeTextForItem(item);
@@ -68,7 +77,7 @@ export function beginNoticeEdit(id: string): void {
 }
 
 export function cancelNoticeEdit(): void {
-  frame.editingNoticeId = null;
+  noticeComposer.editingNoticeId = null;
   byId('noticeCancelEditBtn')?.setAttribute('hidden', '');
   syncNoticeInputs();
 }
@@ -78,14 +87,14 @@ export function syncNoticeInputs(): void {
   const choice = speedChoice();
   const sendButton = byId('noticeSendBtn');
   if (!box || !choice || !sendButton) return;
-  const editing = frame.editingNoticeId !== null;
+  const editing = noticeComposer.editingNoticeId !== null;
   if (editing) {
     if (!validSpeed(choice.value)) choice.value = 'normal';
   } else {
     const notices = requireNoticeState();
-    const preferred = validSpeed(frame.state.theme.noticeSpeed) ?? 'normal';
+    const preferred = validSpeed(pageDocument.state.theme.noticeSpeed) ?? 'normal';
     if (!validSpeed(choice.value)) choice.value = preferred;
-    syncNoticeSpeedSlider(notices.scrollSeconds(frame.state.theme.noticeScrollSeconds) ?? notices.secondsForSpeed(preferred));
+    syncNoticeSpeedSlider(notices.scrollSeconds(pageDocument.state.theme.noticeScrollSeconds) ?? notices.secondsForSpeed(preferred));
   }
   sendButton.textContent = editing ? 'Update' : 'Send';
   sendButton.title = editing ? 'Update this notice on the Stage' : 'Save this notice and show it on the Stage';
@@ -106,8 +115,8 @@ export function handleNoticeSpeedInput(): void {
   const notices = requireNoticeState();
   const seconds = notices.scrollSeconds(slider()?.value) ?? 24;
   const speed = notices.speedFromSeconds(seconds);
-  frame.state.theme.noticeScrollSeconds = seconds;
-  frame.state.theme.noticeSpeed = speed;
+  pageDocument.state.theme.noticeScrollSeconds = seconds;
+  pageDocument.state.theme.noticeSpeed = speed;
   const choice = speedChoice();
   if (choice) choice.value = speed;
   const label = byId('noticeSpeedValue');
@@ -120,10 +129,10 @@ export function applyDefaultNoticeSpeed(value: unknown): void {
   const notices = requireNoticeState();
   const speed = validSpeed(value) ?? 'normal';
   const seconds = notices.secondsForSpeed(speed);
-  frame.state.theme.noticeSpeed = speed;
-  frame.state.theme.noticeScrollSeconds = seconds;
+  pageDocument.state.theme.noticeSpeed = speed;
+  pageDocument.state.theme.noticeScrollSeconds = seconds;
   const choice = speedChoice();
-  if (frame.editingNoticeId === null && choice) choice.value = speed;
+  if (noticeComposer.editingNoticeId === null && choice) choice.value = speed;
   syncNoticeSpeedSlider(seconds);
   applyLiveNoticeSpeed(seconds);
 }

@@ -3,11 +3,12 @@
 // items ends in the full path, so the ticker on the stage follows at once.
 
 import { saveAndRender } from './change-paths';
-import { frame, PLAIN_BACKGROUND } from '../core/frame';
 import { createId, isRecord } from '../core/helpers';
 import { publishLive } from '../core/live-state';
 import { requireNoticeState } from '../core/shared-modules';
 import type { ServiceItem, ServiceState } from '../core/types';
+import { pageDocument } from '../core/document';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 export function makeNoticeItem(text: string, visible: unknown, speed: unknown, scrollSeconds: unknown): ServiceItem {
   const notices = requireNoticeState();
@@ -33,18 +34,18 @@ export function noticeTextForItem(item: unknown): string {
   return requireNoticeState().text(item);
 }
 
-export function syncActiveNoticeState(target: ServiceState = frame.state): ServiceState {
+export function syncActiveNoticeState(target: ServiceState = pageDocument.state): ServiceState {
   return requireNoticeState().sync(target);
 }
 
 export function findNotice(id: unknown): ServiceItem | null {
   if (id === undefined || id === null) return null;
-  return frame.state.service.find((item) => isRecord(item) && item.type === 'notice' && item.id === id) ?? null;
+  return pageDocument.state.service.find((item) => isRecord(item) && item.type === 'notice' && item.id === id) ?? null;
 }
 
 /** Puts a new notice at the top of the running order; the item that was active stays active. */
 export function addNotice(text: string, speed: string, scrollSeconds: number): ServiceItem {
-  const state = frame.state;
+  const state = pageDocument.state;
   const item = makeNoticeItem(text, true, speed, scrollSeconds);
   state.activeIndex = (Number(state.activeIndex) || 0) + 1;
   state.service.unshift(item);
@@ -77,7 +78,7 @@ export function activateSavedNotice(id: string): void {
 }
 
 export function removeSavedNotice(id: string): void {
-  requireNoticeState().remove(frame.state, id);
+  requireNoticeState().remove(pageDocument.state, id);
   saveAndRender();
 }
 
@@ -93,7 +94,7 @@ export function noticeSpeedLabel(seconds: unknown): string {
  * items: the next recomposition brings back the pace of the first visible notice.
  */
 export function applyLiveNoticeSpeed(seconds: unknown): void {
-  const ticker = frame.state.notice;
+  const ticker = pageDocument.state.notice;
   if (!isRecord(ticker) || !ticker.visible) return;
   const notices = requireNoticeState();
   const value = notices.scrollSeconds(seconds) ?? notices.secondsForSpeed(ticker.speed);

@@ -9,13 +9,13 @@
 //   (the miniature), plus splitModeLabel and splitScreenBtn of the output panel.
 
 import { publishStageOnly } from './change-paths';
-import { frame } from '../core/frame';
 import { byId, safeParse, setPressed } from '../core/helpers';
 import { currentOutputLayout } from '../core/live-state';
 import { getMediaKind, isCameraSource } from '../core/media-kind';
 import { scheduleStagePreferenceSave } from './output-preferences';
 import { pageStorage } from '../core/page-storage';
 import { outputLayoutRules, type OutputLayout } from '../stage/stage-rules';
+import { outputSettings } from '../core/output-settings';
 
 export const OUTPUT_LAYOUT_KEY = 'tolvaneth_output_layout_v1';
 
@@ -30,8 +30,8 @@ export function rememberSplitMedia(media: ChosenMedia | null | undefined): void 
   if (!media || !media.src) return;
   const src = String(media.src);
   const kind = media.kind ? String(media.kind) : String(getMediaKind({ ...media, src }));
-  frame.splitMedia = { src, kind, name: media.name ? String(media.name) : 'Media' };
-  if (kind === 'camera' || isCameraSource(src)) frame.cameraFeed = { ...frame.splitMedia, kind: 'camera' };
+  outputSettings.splitMedia = { src, kind, name: media.name ? String(media.name) : 'Media' };
+  if (kind === 'camera' || isCameraSource(src)) outputSettings.cameraFeed = { ...outputSettings.splitMedia, kind: 'camera' };
 }
 
 function input(id: string): HTMLInputElement | null {
@@ -118,9 +118,9 @@ export function syncOutputLayoutControls(): void {
 
 /** Stores the layout locally at once, shows and publishes it, and saves it with the stage preferences later. */
 export function persistOutputLayout(): void {
-  frame.outputLayout = currentOutputLayout();
+  outputSettings.outputLayout = currentOutputLayout();
   try {
-    pageStorage()?.setItem(OUTPUT_LAYOUT_KEY, JSON.stringify(frame.outputLayout));
+    pageStorage()?.setItem(OUTPUT_LAYOUT_KEY, JSON.stringify(outputSettings.outputLayout));
   } catch {
     // The layout in memory stands; the stage preferences still carry it on the desktop.
   }
@@ -131,13 +131,13 @@ export function persistOutputLayout(): void {
 }
 
 export function toggleSplitScreen(): void {
-  frame.outputLayout = { ...currentOutputLayout(), enabled: !currentOutputLayout().enabled };
+  outputSettings.outputLayout = { ...currentOutputLayout(), enabled: !currentOutputLayout().enabled };
   persistOutputLayout();
 }
 
 export function applyOutputLayoutFromControls(): void {
   if (!outputLayoutRules()) return;
-  frame.outputLayout = readOutputLayoutControls();
+  outputSettings.outputLayout = readOutputLayoutControls();
   persistOutputLayout();
 }
 
@@ -161,6 +161,6 @@ export function restoreOutputLayout(): void {
   } catch {}
   const stored = safeParse(text);
   const rules = outputLayoutRules();
-  if (rules && stored !== undefined) frame.outputLayout = rules.normalize(stored);
+  if (rules && stored !== undefined) outputSettings.outputLayout = rules.normalize(stored);
   syncOutputLayoutControls();
 }

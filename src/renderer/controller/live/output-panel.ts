@@ -1,9 +1,9 @@
 // The slide strip and the run-status badges of the output panel.
 
-import { frame } from '../core/frame';
 import { byId, escapeHtml, setPressed } from '../core/helpers';
 import { currentOutputLayout, titleCase } from '../core/live-state';
 import { getActiveItem } from '../core/service-state';
+import { pageDocument } from '../core/document';
 
 const STRIP_TEXT_LINES = 3;
 
@@ -22,7 +22,7 @@ export function renderSlideStrip(): void {
   const slides = Array.isArray(item.slides) ? item.slides : [];
   strip.innerHTML = slides
     .map((slide, index) => {
-      const active = index === frame.state.slideIndex ? ' is-active' : '';
+      const active = index === pageDocument.state.slideIndex ? ' is-active' : '';
       const text = stripText(String(slide?.text || item.title || ''));
       return `<button type="button" class="slide-card${active}" data-slide-index="${index}">`
         + `<span class="slide-card-label">Slide ${index + 1}</span>`
@@ -39,7 +39,7 @@ function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hidd
 }
 
 export function liveModeText(): string {
-  const state = frame.state;
+  const state = pageDocument.state;
   const parts = [state.displayMode === 'black' ? 'Blank Stage' : titleCase(state.displayMode)];
   if (state.stageTextHidden) parts.push('Text Hidden');
   if (state.stageNoticesHidden) parts.push('Notices Hidden');
@@ -49,11 +49,11 @@ export function liveModeText(): string {
 export function activeSlideText(): string {
   const item = getActiveItem();
   const count = item && Array.isArray(item.slides) ? item.slides.length : 0;
-  return count > 0 ? `Slide ${frame.state.slideIndex + 1} of ${count}` : 'No slides';
+  return count > 0 ? `Slide ${pageDocument.state.slideIndex + 1} of ${count}` : 'No slides';
 }
 
 export function renderBadges(): void {
-  const state = frame.state;
+  const state = pageDocument.state;
   const slideBadge = byId('activeSlideBadge');
   if (slideBadge) slideBadge.textContent = activeSlideText();
   const modeBadge = byId('liveModeBadge');

@@ -4,10 +4,11 @@
 // the host's sanitised answer; the host decides whether the open stage window
 // must be rebuilt or only sent the latest state.
 
-import { frame } from '../core/frame';
 import { byId, isRecord, readNumber } from '../core/helpers';
 import { currentOutputLayout, publishLive } from '../core/live-state';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
+import { pageLinks } from '../core/page-links';
+import { stageWindow } from './stage-window-state';
 
 export const STAGE_PREFERENCE_SAVE_DELAY_MS = 320;
 export const PREFERENCES_REFUSED_MESSAGE = 'Saved on this computer. The output window was left open.';
@@ -33,7 +34,7 @@ function previousDimension(value: unknown, fallback: number): number {
 
 /** The preferences as the controls show them, over the current output layout. */
 export function preferencesFromControls(): Record<string, any> {
-  const previous = frame.stagePreferences;
+  const previous = stageWindow.stagePreferences;
   const custom = readCustomSize(byId<HTMLInputElement>('outputCustomSize')?.value);
   return {
     displayId: byId<HTMLSelectElement>('stageDisplaySelect')?.value || 'auto',
@@ -47,7 +48,7 @@ export function preferencesFromControls(): Record<string, any> {
 }
 
 function stageFamily(): StageFamily | null {
-  return stageControlOnDesktop() ? (frame.desktopBridge!.stage as StageFamily) : null;
+  return stageControlOnDesktop() ? (pageLinks.desktopBridge!.stage as StageFamily) : null;
 }
 
 // Only the newest save's answer is adopted: an older answer arriving late would put back what the operator just changed.
@@ -57,7 +58,7 @@ export async function saveStagePreferences(): Promise<void> {
   const stage = stageFamily();
   if (!stage) return;
   const preferences = preferencesFromControls();
-  frame.stagePreferences = preferences;
+  stageWindow.stagePreferences = preferences;
   const save = ++latestSave;
   let answer: unknown;
   try {
@@ -70,23 +71,23 @@ export async function saveStagePreferences(): Promise<void> {
     return;
   }
   if (save !== latestSave) return;
-  if (isRecord(answer) && isRecord(answer.preferences)) frame.stagePreferences = answer.preferences;
-  if (isRecord(answer) && isRecord(answer.status)) frame.stageStatus = answer.status;
+  if (isRecord(answer) && isRecord(answer.preferences)) stageWindow.stagePreferences = answer.preferences;
+  if (isRecord(answer) && isRecord(answer.status)) stageWindow.stageStatus = answer.status;
   renderStageManagement();
-  if (frame.stageStatus?.open) publishLive();
+  if (stageWindow.stageStatus?.open) publishLive();
 }
 
 /** Folds a burst of layout changes into one save, 320 ms after the last. */
 export function scheduleStagePreferenceSave(): void {
-  if (frame.stagePreferenceSaveTimer) clearTimeout(frame.stagePreferenceSaveTimer);
-  frame.stagePreferenceSaveTimer = setTimeout(() => {
-    frame.stagePreferenceSaveTimer = null;
+  if (stageWindow.stagePreferenceSaveTimer) clearTimeout(stageWindow.stagePreferenceSaveTimer);
+  stageWindow.stagePreferenceSaveTimer = setTimeout(() => {
+    stageWindow.stagePreferenceSaveTimer = null;
     if (stageFamily()) void saveStagePreferences();
   }, STAGE_PREFERENCE_SAVE_DELAY_MS);
 }
 
 function captureFamily(): CaptureFamily | null {
-  const family = frame.desktopBridge?.captureOutput;
+  const family = pageLinks.desktopBridge?.captureOutput;
   return isRecord(family) ? (family as CaptureFamily) : null;
 }
 

@@ -4,10 +4,11 @@
 // keep the document from reaching the store.
 
 import { scheduleDesktopServiceSave } from './desktop-autosave';
-import { frame, STORE_KEY } from '../core/frame';
 import { showMessageBox } from '../core/message-box';
-import { pageStorage } from '../core/page-storage';
+import { pageStorage, STORE_KEY } from '../core/page-storage';
 import { makeStorageSafeState, webUserSignedIn } from '../core/storage-safe';
+import { pageDocument } from '../core/document';
+import { pageLinks } from '../core/page-links';
 
 /** The name the storage-full messages give the web backend's home. */
 export const WEB_BACKEND_HOST_NAME = 'the web server';
@@ -36,7 +37,7 @@ function writeDocument(storage: Storage | null, text: string | null): boolean {
 
 function documentText(signedIn: boolean): string | null {
   try {
-    return JSON.stringify(signedIn ? makeStorageSafeState(frame.state) : frame.state);
+    return JSON.stringify(signedIn ? makeStorageSafeState(pageDocument.state) : pageDocument.state);
   } catch (error) {
     console.error('The service could not be written as text', error);
     return null;
@@ -61,10 +62,10 @@ export function saveState(): boolean {
   const written = writeDocument(storage, text) || (signedIn && retryAfterRemoving(storage, text));
   if (written) {
     storageFailureShown = false;
-    if (frame.isDesktop) scheduleDesktopServiceSave();
+    if (pageLinks.isDesktop) scheduleDesktopServiceSave();
     return true;
   }
-  if (frame.isDesktop) {
+  if (pageLinks.isDesktop) {
     // Nothing is lost: the store save carries the document; only the quick local copy is missing.
     console.warn('The service could not be written to page storage; it is still saved to the library.');
     scheduleDesktopServiceSave();

@@ -3,11 +3,21 @@
 // running order. Steps never leave the active item.
 
 import { publishStageOnly, saveAndRender } from './change-paths';
-import { frame } from '../core/frame';
 import { byId, cleanVerseText, isRecord } from '../core/helpers';
 import { getActiveItem } from '../core/service-state';
 import { modules } from '../core/shared-modules';
 import type { Passage, ServiceItem, Slide } from '../core/types';
+import { pageDocument } from '../core/document';
+import { pageLinks } from '../core/page-links';
+
+export const slideTransportState = {
+  /** The display mode that showing again returns to after a blank. */
+  blankRestoreMode: 'live',
+};
+
+export function resetSlideTransport(): void {
+  slideTransportState.blankRestoreMode = 'live';
+}
 
 export function nextSlide(): Promise<void> | void {
   return advanceDisplayedContent(1);
@@ -18,9 +28,9 @@ export function previousSlide(): Promise<void> | void {
 }
 
 function showSlide(slideIndex: number, linePageIndex: number): void {
-  frame.state.slideIndex = slideIndex;
-  frame.state.linePageIndex = linePageIndex;
-  frame.state.displayMode = 'live';
+  pageDocument.state.slideIndex = slideIndex;
+  pageDocument.state.linePageIndex = linePageIndex;
+  pageDocument.state.displayMode = 'live';
   publishStageOnly();
 }
 
@@ -31,7 +41,7 @@ function slideCount(item: ServiceItem): number {
 /** Steps inside the two-line pages or one-line pairs of "up"/"down" text; true when that took the step. */
 function stepInsideSlice(item: ServiceItem, direction: number): boolean {
   const layout = modules.stageLayout;
-  const state = frame.state;
+  const state = pageDocument.state;
   if (layout) {
     const answer = layout.advanceSlice(item.slides, state.slideIndex, state.linePageIndex ?? 0, state.theme?.align, direction);
     if (answer?.handled) {
@@ -48,7 +58,7 @@ export function advanceDisplayedContent(direction: number): Promise<void> | void
   if (!item) return;
   if (stepInsideSlice(item, direction)) return;
   const step = direction < 0 ? -1 : 1;
-  const target = frame.state.slideIndex + step;
+  const target = pageDocument.state.slideIndex + step;
   const within = target >= 0 && target < slideCount(item);
   if (item.type === 'scripture') {
     if (within) return showSlide(target, 0);
@@ -63,7 +73,7 @@ function translationFor(item: ServiceItem): string {
 }
 
 function currentReference(item: ServiceItem): string {
-  const slide = item.slides?.[frame.state.slideIndex] ?? item.slides?.[0];
+  const slide = item.slides?.[pageDocument.state.slideIndex] ?? item.slides?.[0];
   return String(slide?.reference || item.title || '');
 }
 
@@ -84,13 +94,13 @@ export function passageToSlides(passage: Passage, fallbackReference: string): Sl
  * everything as it was.
  */
 async function stepToAdjacentVerse(item: ServiceItem, step: number): Promise<void> {
-  const adjacent = frame.desktopBridge?.bible?.adjacent;
+  const adjacent = pageLinks.desktopBridge?.bible?.adjacent;
   if (typeof adjacent !== 'function') return;
   const reference = currentReference(item);
   const translation = translationFor(item);
   let answer: unknown;
   try {
-    answer = await adjacent.call(frame.desktopBridge!.bible, reference, translation, step);
+    answer = await adjacent.call(pageLinks.desktopBridge!.bible, reference, translation, step);
   } catch {
     return;
   }
@@ -107,9 +117,9 @@ function applyAdjacentVerse(item: ServiceItem, passage: Passage, oldReference: s
   // The answer may arrive after the operator has moved to another item: the
   // verse item is still updated, but the item now live must not jump.
   if (getActiveItem() === item) {
-    frame.state.slideIndex = 0;
-    frame.state.linePageIndex = 0;
-    frame.state.displayMode = 'live';
+    pageDocument.state.slideIndex = 0;
+    pageDocument.state.linePageIndex = 0;
+    pageDocument.state.displayMode = 'live';
     const query = byId<HTMLInputElement>('bibleQuery');
     if (query) query.value = item.title;
   }
@@ -117,36 +127,36 @@ function applyAdjacentVerse(item: ServiceItem, passage: Passage, oldReference: s
 }
 
 export function toggleBlankStage(): void {
-  const state = frame.state;
+  const state = pageDocument.state;
   if (state.displayMode === 'black') {
-    state.displayMode = frame.blankRestoreMode || 'live';
+    state.displayMode = slideTransportState.blankRestoreMode || 'live';
   } else {
-    frame.blankRestoreMode = state.displayMode || 'live';
+    slideTransportState.blankRestoreMode = state.displayMode || 'live';
     state.displayMode = 'black';
   }
   publishStageOnly();
 }
 
 export function toggleStageText(): void {
-  frame.state.stageTextHidden = !frame.state.stageTextHidden;
+  pageDocument.state.stageTextHidden = !pageDocument.state.stageTextHidden;
   publishStageOnly();
 }
 
 export function toggleStageNotices(): void {
-  frame.state.stageNoticesHidden = !frame.state.stageNoticesHidden;
+  pageDocument.state.stageNoticesHidden = !pageDocument.state.stageNoticesHidden;
   publishStageOnly();
 }
 
 /** A card of the slide strip: that slide goes live; the line page is limited by the stage. */
 export function selectSlide(index: number): void {
   if (!Number.isInteger(index) || index < 0) return;
-  frame.state.slideIndex = index;
-  frame.state.displayMode = 'live';
+  pageDocument.state.slideIndex = index;
+  pageDocument.state.displayMode = 'live';
   publishStageOnly();
 }
 
 export function moveServiceItem(index: number, direction: number): void {
-  const state = frame.state;
+  const state = pageDocument.state;
   const target = index + direction;
   if (index < 0 || index >= state.service.length || target < 0 || target >= state.service.length) return;
   const [moved] = state.service.splice(index, 1);

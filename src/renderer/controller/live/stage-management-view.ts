@@ -2,9 +2,10 @@
 // preference controls from the page's copies of the host's stage status,
 // display list and preferences. It only draws; nothing here talks to the host.
 
-import { frame } from '../core/frame';
 import { byId, isRecord } from '../core/helpers';
 import { workspaceHooks } from '../core/workspace-hooks';
+import { pageLinks } from '../core/page-links';
+import { stageWindow } from './stage-window-state';
 
 /** The output sizes offered, in the order of the list; each value is a preset of the host. */
 export const OUTPUT_SIZES: ReadonlyArray<readonly [string, string]> = [
@@ -29,7 +30,7 @@ const DEFAULT_HEIGHT = 1080;
 
 /** The stage family is what makes this the desktop for stage control. */
 export function stageControlOnDesktop(): boolean {
-  return isRecord(frame.desktopBridge?.stage);
+  return isRecord(pageLinks.desktopBridge?.stage);
 }
 
 function text(value: unknown): string {
@@ -37,12 +38,12 @@ function text(value: unknown): string {
 }
 
 export function stageStatusText(): string {
-  const status = frame.stageStatus ?? {};
+  const status = stageWindow.stageStatus ?? {};
   if (status.open && isRecord(status.display)) {
     const kind = status.mode === 'external-window' ? 'Capturable window' : 'Window preview';
     return `Stage Live • ${text(status.display.label)} • ${kind}`;
   }
-  const projector = frame.stageDisplays.find((display) => isRecord(display) && !display.primary);
+  const projector = stageWindow.stageDisplays.find((display) => isRecord(display) && !display.primary);
   if (projector) return `Stage Closed • ${text(projector.label)} detected`;
   return 'Stage Closed • Single display';
 }
@@ -76,10 +77,10 @@ function option(value: string, label: string): HTMLOptionElement {
 function renderDisplayChoice(desktop: boolean): void {
   const select = byId<HTMLSelectElement>('stageDisplaySelect');
   if (!select) return;
-  const stored = text(frame.stagePreferences.displayId) || 'auto';
+  const stored = text(stageWindow.stagePreferences.displayId) || 'auto';
   const options = [option('auto', AUTO_DISPLAY_LABEL)];
   const ids = new Set<string>();
-  for (const display of frame.stageDisplays) {
+  for (const display of stageWindow.stageDisplays) {
     if (!isRecord(display)) continue;
     ids.add(text(display.id));
     options.push(option(text(display.id), text(display.label)));
@@ -94,7 +95,7 @@ function renderSizeChoice(desktop: boolean): void {
   const select = byId<HTMLSelectElement>('outputSizeSelect');
   if (!select) return;
   if (select.options.length !== OUTPUT_SIZES.length) select.replaceChildren(...OUTPUT_SIZES.map(([value, label]) => option(value, label)));
-  const stored = text(frame.stagePreferences.outputSize);
+  const stored = text(stageWindow.stagePreferences.outputSize);
   select.value = OUTPUT_SIZES.some(([value]) => value === stored) ? stored : 'native';
   select.disabled = !desktop;
 }
@@ -108,7 +109,7 @@ function renderCustomSize(): void {
   const field = byId<HTMLInputElement>('outputCustomSize');
   // The operator's half-typed size must not be overwritten under the cursor.
   if (!field || (typeof document !== 'undefined' && document.activeElement === field)) return;
-  const preferences = frame.stagePreferences;
+  const preferences = stageWindow.stagePreferences;
   field.value = `${dimension(preferences.outputWidth, DEFAULT_WIDTH)}x${dimension(preferences.outputHeight, DEFAULT_HEIGHT)}`;
 }
 
@@ -121,13 +122,13 @@ function renderBox(id: string, checked: boolean, disabled?: boolean): void {
 
 export function renderStageManagement(): void {
   const desktop = stageControlOnDesktop();
-  const open = Boolean(frame.stageStatus?.open);
+  const open = Boolean(stageWindow.stageStatus?.open);
   renderButton(open);
   renderStatusLine(open);
   renderDisplayChoice(desktop);
-  renderBox('autoOpenStageInput', Boolean(frame.stagePreferences.autoOpen), !desktop);
+  renderBox('autoOpenStageInput', Boolean(stageWindow.stagePreferences.autoOpen), !desktop);
   renderCustomSize();
-  renderBox('captureWindowInput', Boolean(frame.stagePreferences.captureWindow));
+  renderBox('captureWindowInput', Boolean(stageWindow.stagePreferences.captureWindow));
   renderSizeChoice(desktop);
   workspaceHooks.hydrateIcons();
 }

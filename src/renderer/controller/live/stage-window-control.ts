@@ -4,7 +4,6 @@
 // stage management: the host's stage events, the preference controls and the
 // first reading of status, displays and stored preferences.
 
-import { frame } from '../core/frame';
 import { byId, isRecord } from '../core/helpers';
 import { publishLive } from '../core/live-state';
 import { showMessageBox } from '../core/message-box';
@@ -12,6 +11,9 @@ import { applyCaptureSwitch, readCaptureSwitch, saveStagePreferences } from './o
 import { modules } from '../core/shared-modules';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
 import { syncOutputLayoutControls } from './output-layout-controls';
+import { outputSettings } from '../core/output-settings';
+import { pageLinks } from '../core/page-links';
+import { stageWindow } from './stage-window-state';
 
 export const STAGE_OPEN_FAILED_MESSAGE = 'The stage window could not be opened.';
 export const POPUP_BLOCKED_MESSAGE = 'The browser blocked the stage window. Allow popups for this site and try again.';
@@ -34,7 +36,7 @@ interface StageFamily {
 }
 
 function stageFamily(): StageFamily | null {
-  return stageControlOnDesktop() ? (frame.desktopBridge!.stage as StageFamily) : null;
+  return stageControlOnDesktop() ? (pageLinks.desktopBridge!.stage as StageFamily) : null;
 }
 
 function closedStatus(mode: string): Record<string, any> {
@@ -47,11 +49,11 @@ function call(request: Request | undefined): Promise<unknown> {
 
 function adoptStoredPreferences(stored: unknown): void {
   if (!isRecord(stored)) return;
-  frame.stagePreferences = { ...frame.stagePreferences, ...stored };
+  stageWindow.stagePreferences = { ...stageWindow.stagePreferences, ...stored };
   const api = modules.outputLayoutApi;
   if (stored.outputLayout && api) {
     // The host's copy of the split layout wins; page storage is not written, the next layout change does that.
-    frame.outputLayout = api.normalize(stored.outputLayout);
+    outputSettings.outputLayout = api.normalize(stored.outputLayout);
     syncOutputLayoutControls();
   }
 }
@@ -62,11 +64,11 @@ export async function refreshStageManagement(): Promise<void> {
   if (!stage) return;
   try {
     const [status, displays, stored] = await Promise.all([call(stage.getStatus), call(stage.listDisplays), call(stage.getPreferences)]);
-    if (isRecord(status)) frame.stageStatus = status;
-    frame.stageDisplays = Array.isArray(displays) ? displays : [];
+    if (isRecord(status)) stageWindow.stageStatus = status;
+    stageWindow.stageDisplays = Array.isArray(displays) ? displays : [];
     adoptStoredPreferences(stored);
   } catch {
-    frame.stageStatus = closedStatus('unavailable');
+    stageWindow.stageStatus = closedStatus('unavailable');
   }
   renderStageManagement();
 }
@@ -77,14 +79,14 @@ function republishSoon(delay: number): void {
 
 async function toggleDesktopStage(stage: StageFamily): Promise<void> {
   try {
-    const answer = await call(frame.stageStatus?.open ? stage.close : stage.open);
-    if (isRecord(answer)) frame.stageStatus = answer;
+    const answer = await call(stageWindow.stageStatus?.open ? stage.close : stage.open);
+    if (isRecord(answer)) stageWindow.stageStatus = answer;
   } catch (error) {
     showMessageBox(error instanceof Error && error.message ? error.message : STAGE_OPEN_FAILED_MESSAGE);
     return;
   }
   await refreshStageManagement();
-  if (frame.stageStatus?.open) {
+  if (stageWindow.stageStatus?.open) {
     publishLive();
     republishSoon(DESKTOP_REPUBLISH_DELAY_MS);
   }
@@ -136,11 +138,11 @@ export async function toggleStageWindow(): Promise<void> {
 
 function subscribeToHost(stage: StageFamily): void {
   stage.onStatusChanged?.((status) => {
-    frame.stageStatus = isRecord(status) ? status : closedStatus('closed');
+    stageWindow.stageStatus = isRecord(status) ? status : closedStatus('closed');
     renderStageManagement();
   });
   stage.onDisplaysChanged?.((displays) => {
-    frame.stageDisplays = Array.isArray(displays) ? displays : [];
+    stageWindow.stageDisplays = Array.isArray(displays) ? displays : [];
     renderStageManagement();
   });
 }

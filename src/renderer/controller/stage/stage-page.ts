@@ -4,12 +4,12 @@
 // ticker. A state that cannot be drawn leaves the last good picture standing.
 
 import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
-import { frame, LIVE_KEY } from '../core/frame';
 import { byId, isRecord, safeParse } from '../core/helpers';
 import { buildLiveState, emptyTicker } from '../core/live-state';
-import { loadLiveState } from '../core/page-storage';
+import { LIVE_KEY, loadLiveState } from '../core/page-storage';
 import { workspaceHooks } from '../core/workspace-hooks';
 import { renderStage } from './render-stage';
+import { pageLinks } from '../core/page-links';
 
 
 let live: Record<string, any> = {};
@@ -61,13 +61,13 @@ function listenToStorage(): void {
 }
 
 function listenToChannel(): void {
-  frame.liveChannel?.addEventListener('message', (event: MessageEvent) => drawArrived(event.data));
+  pageLinks.liveChannel?.addEventListener('message', (event: MessageEvent) => drawArrived(event.data));
 }
 
 type Subscribe = (callback: (payload: unknown) => void) => unknown;
 
 function listenToBridge(): void {
-  const stage = frame.desktopBridge?.stage;
+  const stage = pageLinks.desktopBridge?.stage;
   const onState = stage?.onStateChanged as Subscribe | undefined;
   const onNotice = stage?.onNoticeChanged as Subscribe | undefined;
   if (typeof onState === 'function') onState(drawArrived);
