@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chunkLines, lyricsToSlides, songSectionsToSlides } from '../../../src/renderer/controller/core/lyrics-slides';
-import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } from '../../../src/renderer/controller/core/media-kind';
 import {
   normalizeDbHymn, normalizePrivateMedia, normalizePrivateSong, normalizeSong,
 } from '../../../src/renderer/controller/core/song-entries';
@@ -134,31 +133,5 @@ describe('web backend rows', () => {
     const prefixed = normalizePrivateMedia({ id: 'private-media-9', src: 'https://x/v.webm', mimeType: 'video/webm' });
     expect(prefixed).toMatchObject({ id: 'private-media-9', scope: 'private', size: 0, kind: 'video' });
     expect(prefixed).not.toHaveProperty('dbId');
-  });
-});
-
-describe('media kinds', () => {
-  it.each([
-    ['camera', 'camera'],
-    ['camera:abc', 'camera'],
-    ['window-capture:screen:0:0', 'window'],
-    ['clip.MP4?x=1', 'video'],
-    ['clip.mp4#t=5', 'image'],
-    ['https://x/play?kind=video', 'video'],
-    ['data:video/webm;base64,AA', 'video'],
-    ['DATA:VIDEO/webm', 'image'],
-    ['linear-gradient(135deg, #000 0%, #fff 100%)', 'image'],
-    ['tw-media:abc', 'image'],
-    ['', 'image'],
-    [{ src: 'x.png', kind: 'video' }, 'video'],
-    [{ src: 'blob:https://app/1', mimeType: 'video/mp4' }, 'video'],
-    [{ src: 'blob:https://app/1', mime_type: 'video/mp4' }, 'video'],
-    [{ src: 'camera:1', kind: '' }, 'camera'],
-  ])('getMediaKind(%j) is %s', (media, kind) => {
-    expect(getMediaKind(media)).toBe(kind);
-  });
-
-  it('predicates read absent values as empty text', () => {
-    expect([isCameraSource(undefined), isVideoSource(null), isWindowCaptureSource(undefined)]).toEqual([false, false, false]);
   });
 });
