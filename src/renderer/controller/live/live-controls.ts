@@ -1,5 +1,5 @@
 // Binds the live controls of the output panel and the notice composer, and the
-// transport keys. A key acts on the stage only while the operator is not typing:
+// slide-transport keys. A key acts on the stage only while the operator is not typing:
 // a "b" typed into the service name must never black out the stage.
 
 import { byId } from '../core/helpers';
@@ -37,8 +37,8 @@ const LETTER_ACTIONS: Record<string, () => void> = {
   n: toggleStageNotices,
 };
 
-/** Handles a transport key; true when it acted (its default is then suppressed). */
-export function handleTransportKeydown(event: KeyLike): boolean {
+/** Handles a slide-transport key; true when it acted (its default is then suppressed). */
+export function handleSlideTransportKeydown(event: KeyLike): boolean {
   if (typingNow(event)) return false;
   let action: (() => unknown) | null = null;
   if (event.key === 'ArrowRight' || event.key === ' ' || event.key === 'Spacebar') action = nextSlide;
@@ -107,6 +107,6 @@ export function bindLiveControls(): void {
   bindOutputPanel();
   bindNoticeComposer();
   document.addEventListener('keydown', (event) => {
-    handleTransportKeydown(event);
+    handleSlideTransportKeydown(event);
   });
 }

@@ -1,4 +1,4 @@
-// The operator's transport: stepping through line pages, slides and (on the
+// The slide transport: stepping through line pages, slides and (on the
 // desktop) adjacent Bible verses, the live toggles, and moving items in the
 // running order. Steps never leave the active item.
 
