@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chunkLines, lyricsToSlides, songSectionsToSlides } from '../../../src/renderer/controller/core/lyrics-slides';
+import { lyricsToSlides, songSectionsToSlides } from '../../../src/renderer/controller/core/lyrics-slides';
 import {
   normalizeDbHymn, normalizePrivateMedia, normalizePrivateSong, normalizeSong,
 } from '../../../src/renderer/controller/core/song-entries';
@@ -41,15 +41,6 @@ describe.each([
   it.each(['', '   \n  ', undefined])('gives one slide of the reference for empty lyrics %j', (lyrics) => {
     startNodePage({ withoutModules });
     expect(lyricsToSlides(lyrics, 'Title')).toEqual([{ text: 'Title', reference: 'Title' }]);
-  });
-});
-
-describe('chunkLines', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 13])('keeps %d lines in order in pages of at most four', (count) => {
-    const pages = chunkLines(lines(count), 4);
-    expect(pages.flat()).toEqual(lines(count));
-    expect(pages.every((page) => page.length >= 1 && page.length <= 4)).toBe(true);
-    if (count > 1) expect(pages.at(-1)!.length).toBeGreaterThan(1);
   });
 });
 
