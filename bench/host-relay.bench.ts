@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       ],
       on: () => () => {},
     },
-    openController: async (options: { onCreated?: (window: ShellWindow) => void }) => { options.onCreated?.(controller); return controller; },
+    openMainWindow: async (options: { onCreated?: (window: ShellWindow) => void }) => { options.onCreated?.(controller); return controller; },
     openWindow: async (options: { onCreated?: (window: ShellWindow) => void }) => { options.onCreated?.(stage); return stage; },
   };
   const windows = createWindowManager({ shell: shell as never, app });

@@ -12,6 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from '../src/main/db/migrate';
 import { LIMITS, MediaRepository } from '../src/main/db/repositories';
+import { APP_ORIGIN } from '../src/main/shell/origin';
 
 const MiB = 1024 * 1024;
 
@@ -74,7 +75,7 @@ try {
   const db = new BetterSqlite3(join(folder, 'tolvanesh-worship.sqlite3'));
   db.pragma('journal_mode = WAL');
   applyMigrations(db);
-  const media = new MediaRepository(db, join(folder, 'user', 'media'));
+  const media = new MediaRepository(db, join(folder, 'user', 'media'), APP_ORIGIN);
   const video = join(folder, 'service-video.mp4');
   await writeVideo(video, LIMITS.mediaBytes);
   console.log(`generated ${LIMITS.mediaBytes / MiB} MiB video`);

@@ -23,7 +23,7 @@ shell.onRequest(({ channel, args }) => {
 });
 
 try {
-  const sender = await shell.openController({ path: '/a.html' });
+  const sender = await shell.openMainWindow({ path: '/a.html' });
   receiver = await shell.openWindow({ path: '/b.html' });
 
   await sender.evaluate('Promise.all(Array.from({ length: 200 }, (_, i) => __tolvaneshTransport.invoke("ping", [i])))');

@@ -34,7 +34,7 @@ async function firstPaint(userDataDir: string): Promise<number> {
   // The controller asks the host for its start-up data; answering nothing keeps it on its own defaults.
   shell.onRequest(() => null);
   try {
-    const controller = await shell.openController({ path: '/index.html' });
+    const controller = await shell.openMainWindow({ path: '/index.html' });
     const painted = await controller.evaluate<number>(PAINT, { timeoutMs: 20_000 });
     return painted - started;
   } finally {

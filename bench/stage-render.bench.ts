@@ -16,12 +16,12 @@
 // display's next refresh (up to 16.7 ms at 60 Hz), which no page can save, and
 // the compositor's raster of the new text follows the figures given here.
 // Run `npm run build` first.
-import { STARTER_THEME } from '../src/renderer/controller/starter-content';
+import { STARTER_THEME } from '../src/renderer/controller/core/starter-content';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { injectRoot } from '../src/main/paths';
 import { startTestBrowser } from '../test/support/browser';
-import { scriptureItem, setOutputSize, songItem, waitForStage, LIVE_CHANNEL } from '../test/stage/stage-browser';
+import { scriptureItem, setOutputSize, songItem, waitForStage, LIVE_CHANNEL } from '../test/controller/stage/stage-browser';
 
 const SAMPLES = 300;
 const WARM_UP = 30;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WorshipDatabase } from '../src/main/db/database';
 import { MediaRepository, ServiceRepository } from '../src/main/db/repositories';
+import { APP_ORIGIN } from '../src/main/shell/origin';
 import { resourcesRoot } from '../src/main/paths';
 
 function summary(label: string, samples: number[]): void {
@@ -64,7 +65,7 @@ const database = new WorshipDatabase({
   hymnSeedDir: join(resourcesRoot, 'seed', 'hymns'),
 });
 database.initialize();
-const media = new MediaRepository(database.db!, join(folder, 'media'));
+const media = new MediaRepository(database.db!, join(folder, 'media'), APP_ORIGIN);
 const services = new ServiceRepository(database.db!, media);
 
 const plain = serviceState('assets/worship-light.png');

@@ -33,13 +33,30 @@ export const BRIDGE_FAMILIES = {
 
 export type BridgeFamilyName = keyof typeof BRIDGE_FAMILIES;
 
+/** The events the host sends to the pages. */
+export const HOST_EVENTS = {
+  stageStateChanged: 'stage:state-changed',
+  stageNoticeChanged: 'stage:notice-changed',
+  stageStatusChanged: 'stage:status-changed',
+  stageDisplaysChanged: 'stage:displays-changed',
+} as const;
+
 /** Subscription methods of the stage family and the host events they receive. */
 export const BRIDGE_SUBSCRIPTIONS = {
-  onStateChanged: 'stage:state-changed',
-  onNoticeChanged: 'stage:notice-changed',
-  onStatusChanged: 'stage:status-changed',
-  onDisplaysChanged: 'stage:displays-changed',
+  onStateChanged: HOST_EVENTS.stageStateChanged,
+  onNoticeChanged: HOST_EVENTS.stageNoticeChanged,
+  onStatusChanged: HOST_EVENTS.stageStatusChanged,
+  onDisplaysChanged: HOST_EVENTS.stageDisplaysChanged,
 } as const;
+
+/**
+ * The global the controller page offers and the host calls before it closes the
+ * controller window or quits; it resolves once the page's last edits are stored.
+ */
+export const SAVE_BEFORE_CLOSING_GLOBAL = 'tolvaneshSaveBeforeClosing';
+
+/** The stage window's title: video-mixing software finds the window by it. */
+export const STAGE_WINDOW_TITLE = 'Tolvaneth Worship Stage';
 
 /** `getOfflineStats` → `get-offline-stats`. */
 export function kebabMethod(method: string): string {

@@ -3,15 +3,10 @@
 // folders is answered: nothing in an address can reach another file on the disk.
 import { existsSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { mediaTypeOf } from '../shared/media-formats';
 import { MEDIA_ROUTE, THUMBNAIL_FOLDER, THUMBNAIL_ROUTE } from './db/repositories/media-repository';
 import type { OriginRequest, RouteResponse, Shell } from './shell/index';
 import { MEDIA_FOLDER, type UserDataApp } from './user-data-folder';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
-  '.bmp': 'image/bmp', '.svg': 'image/svg+xml', '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.mov': 'video/quicktime',
-  '.webm': 'video/webm', '.ogv': 'video/ogg', '.ogg': 'video/ogg',
-};
 
 /** The file name an address names under its route, or null when it is anything but a plain name. */
 export function plainFileName(path: string, route: string): string | null {
@@ -32,7 +27,7 @@ export function serveManagedFile(folder: string, route: string, request: OriginR
   if (!name) return null;
   const filePath = join(folder, name);
   if (!existsSync(filePath) || !statSync(filePath).isFile()) return null;
-  const type = CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+  const type = mediaTypeOf(extname(name)) ?? 'application/octet-stream';
   return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-cache' }, filePath };
 }
 

@@ -13,6 +13,7 @@ import {
 } from './db/repositories/index.js';
 import { log } from './log.js';
 import { resourcesRoot } from './paths.js';
+import { APP_ORIGIN } from './shell/origin.js';
 import { MEDIA_FOLDER, type UserDataApp } from './user-data-folder.js';
 
 export interface OfflineServiceApp extends UserDataApp {
@@ -68,7 +69,7 @@ export function createOfflineService(app: OfflineServiceApp, options: OfflineSer
         + `the damaged library file is kept as ${database.damagedFileKeptAs}.`);
     }
     const db = database.db!;
-    const media = new MediaRepository(db, join(userData, MEDIA_FOLDER));
+    const media = new MediaRepository(db, join(userData, MEDIA_FOLDER), APP_ORIGIN);
     return {
       database,
       stats,

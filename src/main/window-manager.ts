@@ -6,6 +6,7 @@ import {
   buildStageWindowOptions, chooseStageDisplay, serializeDisplays, stagePreferencesNeedReload,
   STAGE_WINDOW_TITLE, type DisplayEntry, type Rect, type StageSelection,
 } from '../shared/stage-display';
+import { HOST_EVENTS, SAVE_BEFORE_CLOSING_GLOBAL } from '../bridge/catalogue';
 import { log } from './log';
 import { APP_ORIGIN, type DisplayInfo, type Shell, type ShellWindow, type Unsubscribe } from './shell/index';
 import { defaultStagePreferences, sanitizeStagePreferences, type StagePreferences } from './stage-preferences';
@@ -19,7 +20,6 @@ const CONTROLLER_MINIMUM = { width: 1100, height: 720 } as const;
 const STAGE_MINIMUM = { width: 640, height: 360 } as const;
 
 /** The controller page's own "write everything pending now" call, offered for the host. */
-const SAVE_BEFORE_CLOSING = 'tolvaneshSaveBeforeClosing';
 const SAVE_BEFORE_CLOSING_MS = 3000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
@@ -48,7 +48,7 @@ export type StageApplyResult = StageStatus & { reused: boolean; reloaded: boolea
 export type StageCloseResult = { closed: true; open: false } | ({ closed: false } & StageStatus);
 
 export interface WindowManagerShell {
-  openController: Shell['openController'];
+  openMainWindow: Shell['openMainWindow'];
   openWindow: Shell['openWindow'];
   displays: Pick<Shell['displays'], 'list' | 'on'>;
 }
@@ -169,19 +169,19 @@ export function createWindowManager(options: WindowManagerOptions) {
   }
 
   function notifyStageStatus(): void {
-    if (alive(controller)) controller.sendEvent('stage:status-changed', getStageStatus());
+    if (alive(controller)) controller.sendEvent(HOST_EVENTS.stageStatusChanged, getStageStatus());
   }
 
   async function notifyDisplaysChanged(): Promise<void> {
     if (!alive(controller)) return;
     const displays = await listDisplays();
-    if (alive(controller)) controller.sendEvent('stage:displays-changed', displays);
+    if (alive(controller)) controller.sendEvent(HOST_EVENTS.stageDisplaysChanged, displays);
   }
 
   function replayToStage(): void {
     if (!alive(stage)) return;
-    if (pendingState !== undefined) stage.sendEvent('stage:state-changed', pendingState);
-    if (pendingTicker !== undefined) stage.sendEvent('stage:notice-changed', pendingTicker);
+    if (pendingState !== undefined) stage.sendEvent(HOST_EVENTS.stageStateChanged, pendingState);
+    if (pendingTicker !== undefined) stage.sendEvent(HOST_EVENTS.stageNoticeChanged, pendingTicker);
   }
 
   /**
@@ -206,7 +206,7 @@ export function createWindowManager(options: WindowManagerOptions) {
    */
   async function saveBeforeClosing(): Promise<void> {
     if (!alive(controller)) return;
-    const expression = `typeof globalThis.${SAVE_BEFORE_CLOSING} === 'function' ? globalThis.${SAVE_BEFORE_CLOSING}() : 'nothing'`;
+    const expression = `typeof globalThis.${SAVE_BEFORE_CLOSING_GLOBAL} === 'function' ? globalThis.${SAVE_BEFORE_CLOSING_GLOBAL}() : 'nothing'`;
     await controller.evaluate(expression, { timeoutMs: SAVE_BEFORE_CLOSING_MS }).catch(() => undefined);
   }
 
@@ -248,7 +248,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       created.on('closed', () => onControllerClosed(created));
     };
     try {
-      window = await shell.openController({
+      window = await shell.openMainWindow({
         path: CONTROLLER_PAGE,
         bounds: initialControllerBounds(saved, displays),
         onCreated: adopt,
@@ -424,7 +424,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     activePreferences = preferences;
     if (!stagePresent()) return { ...getStageStatus(), reused: false, reloaded: false };
     if (!stagePreferencesNeedReload(previous, preferences)) {
-      if (alive(stage) && pendingState !== undefined) stage.sendEvent('stage:state-changed', pendingState);
+      if (alive(stage) && pendingState !== undefined) stage.sendEvent(HOST_EVENTS.stageStateChanged, pendingState);
       notifyStageStatus();
       return { ...getStageStatus(), reused: true, reloaded: false };
     }
@@ -437,14 +437,14 @@ export function createWindowManager(options: WindowManagerOptions) {
   function sendStageState(state: unknown): { sent: boolean } {
     pendingState = state;
     if (!alive(stage)) return { sent: false };
-    stage.sendEvent('stage:state-changed', state);
+    stage.sendEvent(HOST_EVENTS.stageStateChanged, state);
     return { sent: true };
   }
 
   function sendNoticeState(ticker: unknown): { sent: boolean } {
     pendingTicker = ticker;
     if (!alive(stage)) return { sent: false };
-    stage.sendEvent('stage:notice-changed', ticker);
+    stage.sendEvent(HOST_EVENTS.stageNoticeChanged, ticker);
     return { sent: true };
   }
 

@@ -2,6 +2,7 @@
 // and the capture window alike. The record travels in stage preferences, the live
 // state and page storage, and each of those readers normalises it through here.
 import { PLAIN_BACKGROUND } from './background-defaults';
+import { hasVideoExtension } from './media-formats';
 import { clampNumber, isRecord, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export type outputPreset = 'third' | 'half' | 'twoThirds' | 'custom';
@@ -31,7 +32,6 @@ const MAX_GAP = 80;
 const CUSTOM_RATIO_MIN = 0.2;
 const CUSTOM_RATIO_MAX = 0.8;
 const LIVE_SOURCE_PREFIXES = ['camera:', 'window-capture:'];
-const VIDEO_FILE = /\.(?:mp4|webm|mov|m4v)(?:\?.*)?$/i;
 
 function readPreset(value: unknown): outputPreset {
   return PRESET_NAMES.find((preset) => preset === value) ?? 'third';
@@ -79,7 +79,7 @@ function isLiveSource(source: string): boolean {
 function qualifiesAsBackdrop(candidate: unknown, mediaSource: unknown): candidate is string {
   if (typeof candidate !== 'string' || candidate === '') return false;
   if (candidate === mediaSource) return false;
-  return !isLiveSource(candidate) && !VIDEO_FILE.test(candidate);
+  return !isLiveSource(candidate) && !hasVideoExtension(candidate);
 }
 
 /** The backdrop of the text pane in a split: item background, theme background, plain. */

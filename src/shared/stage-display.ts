@@ -2,6 +2,7 @@
 // display list: the window manager passes in the displays, the controller window's
 // bounds and the primary display's id, and applies what comes back. Only the host
 // loads this module.
+import { STAGE_WINDOW_TITLE } from '../bridge/catalogue';
 import { clampNumber, readNumber, readTruth, roundHalfUp } from './value-reading';
 
 export interface Rect {
@@ -46,7 +47,7 @@ export const OUTPUT_SIZE_PRESETS: Readonly<Record<OutputSizeId, { width: number;
 export const OUTPUT_SIZE_IDS = Object.freeze(Object.keys(OUTPUT_SIZE_PRESETS) as OutputSizeId[]);
 
 /** Capture software picks the output window by this title. */
-export const STAGE_WINDOW_TITLE = 'Tolvaneth Worship Stage';
+export { STAGE_WINDOW_TITLE };
 
 export const NO_DISPLAYS = 'No Windows displays are available.';
 

@@ -8,8 +8,10 @@ import * as noticeState from '../../src/shared/notice-state';
 import * as outputLayout from '../../src/shared/output-layout';
 import * as stageLayout from '../../src/shared/stage-layout';
 import * as transitions from '../../src/shared/transitions';
-import { frame } from '../../src/renderer/controller/frame';
-import { startDocument } from '../../src/renderer/controller/start';
+import { startDocument } from '../../src/renderer/controller/core/document-start';
+import { pageDocument } from '../../src/renderer/controller/core/document';
+import { pageLinks } from '../../src/renderer/controller/core/page-links';
+import { resetLiveState } from '../../src/renderer/controller/live/reset';
 
 const PAGE_OBJECTS: Record<string, unknown> = {
   TolvaneshNoticeState: noticeState,
@@ -64,7 +66,7 @@ interface PageOptions {
   withoutModules?: string[];
 }
 
-/** Sets up globals as a page would have them, then runs the script start. */
+/** Sets up globals as a page would have them, then runs the script start with every live concern at its first values. */
 export function startNodePage(options: PageOptions = {}) {
   const storage = options.storage ?? new MemoryStorage();
   if (options.stored !== undefined) {
@@ -78,12 +80,13 @@ export function startNodePage(options: PageOptions = {}) {
   globals.localStorage = storage;
   globals.tolvanesh = options.bridge;
   startDocument();
-  return { storage, state: frame.state };
+  resetLiveState();
+  return { storage, state: pageDocument.state };
 }
 
 export function stopNodePage(): void {
-  frame.liveChannel?.close();
-  frame.liveChannel = null;
+  pageLinks.liveChannel?.close();
+  pageLinks.liveChannel = null;
   const globals = globalThis as Record<string, unknown>;
   for (const name of [...Object.keys(PAGE_OBJECTS), 'localStorage', 'tolvanesh']) delete globals[name];
 }

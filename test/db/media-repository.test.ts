@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LIMITS, MediaRepository } from '../../src/main/db/repositories';
+import { APP_ORIGIN } from '../../src/main/shell/origin';
 import { storeFolder } from './store-fixture';
 
 const PICTURE = Buffer.from('not really a png, but bytes are bytes');
@@ -14,7 +15,7 @@ function openMedia() {
   database.initialize();
   const picks = join(folder.root, 'picks');
   mkdirSync(picks);
-  const media = new MediaRepository(database.db!, join(folder.root, 'user', 'media'));
+  const media = new MediaRepository(database.db!, join(folder.root, 'user', 'media'), APP_ORIGIN);
   const pick = (name: string, bytes: Buffer = PICTURE) => {
     const path = join(picks, name);
     writeFileSync(path, bytes);

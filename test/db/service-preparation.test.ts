@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MediaRepository, ServiceRepository, sanitizeLegacyLibrary } from '../../src/main/db/repositories';
+import { APP_ORIGIN } from '../../src/main/shell/origin';
 import { storeFolder } from './store-fixture';
 
 const INLINE_PICTURE = `data:image/png;base64,${Buffer.from('one shared background').toString('base64')}`;
@@ -11,7 +12,7 @@ function openServices(withMedia = true) {
   const database = folder.database();
   database.initialize();
   const db = database.db!;
-  const media = new MediaRepository(db, join(folder.root, 'user', 'media'));
+  const media = new MediaRepository(db, join(folder.root, 'user', 'media'), APP_ORIGIN);
   return { db, media, services: new ServiceRepository(db, withMedia ? media : null) };
 }
 

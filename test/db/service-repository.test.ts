@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { MediaRepository, ServiceRepository } from '../../src/main/db/repositories';
+import { APP_ORIGIN } from '../../src/main/shell/origin';
 import { storeFolder } from './store-fixture';
 
 const PICTURE = `data:image/png;base64,${Buffer.from('old inline picture').toString('base64')}`;
@@ -11,7 +12,7 @@ function openServices() {
   const database = folder.database();
   database.initialize();
   const db = database.db!;
-  const media = new MediaRepository(db, join(folder.root, 'user', 'media'));
+  const media = new MediaRepository(db, join(folder.root, 'user', 'media'), APP_ORIGIN);
   const warn = vi.fn();
   const services = new ServiceRepository(db, media, warn);
   const setting = (key: string) => {

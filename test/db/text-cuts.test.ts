@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HymnRepository, MediaRepository, ServiceRepository, SongRepository } from '../../src/main/db/repositories';
+import { APP_ORIGIN } from '../../src/main/shell/origin';
 import { storeFolder } from './store-fixture';
 
 const EMOJI = '\u{1F64F}';
@@ -16,7 +17,7 @@ function openStore() {
   const database = folder.database();
   database.initialize();
   const db = database.db!;
-  const media = new MediaRepository(db, join(folder.root, 'user', 'media'));
+  const media = new MediaRepository(db, join(folder.root, 'user', 'media'), APP_ORIGIN);
   return { songs: new SongRepository(db), hymns: new HymnRepository(db), services: new ServiceRepository(db, media) };
 }
 

@@ -98,7 +98,7 @@ export class FakeShell {
       this.displayEvents.on(event, listener as Listener),
   };
 
-  async openController(options: OpenWindowOptions): Promise<ShellWindow> {
+  async openMainWindow(options: OpenWindowOptions): Promise<ShellWindow> {
     return this.make(options);
   }
 

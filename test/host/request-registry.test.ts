@@ -43,7 +43,7 @@ describe('registry', () => {
 
   it('refuses requests from anything but the program\'s own windows', async () => {
     const stranger = new (shell.constructor as typeof FakeShell)();
-    const foreign = (await stranger.openController({ path: '/index.html' })) as ShellWindow;
+    const foreign = (await stranger.openMainWindow({ path: '/index.html' })) as ShellWindow;
     await expect(registry.dispatch({ channel: 'app:get-version', args: [], sender: foreign })).rejects.toThrow('own windows');
     await expect(registry.dispatch({ channel: 'app:get-version', args: [], sender: null })).rejects.toThrow('own windows');
     await expect(call('app:format-disk')).rejects.toThrow('not available');

@@ -8,15 +8,15 @@ import type { RequestRegistry } from '../../src/main/ipc/request-registry';
 import { OFFICIAL_SITE } from '../../src/main/official-site';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { createWindowManager } from '../../src/main/window-manager';
-import { saveAndRender } from '../../src/renderer/controller/change-paths';
-import { resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/desktop-autosave';
-import { frame } from '../../src/renderer/controller/frame';
-import { friendlyDesktopServiceError } from '../../src/renderer/controller/service-error-text';
-import { replaceWithStarterBase } from '../../src/renderer/controller/service-state';
-import { resolveMediaReferences } from '../../src/renderer/controller/storage-safe';
+import { saveAndRender } from '../../src/renderer/controller/live/change-paths';
+import { autosave, resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/live/desktop-autosave';
+import { friendlyDesktopServiceError } from '../../src/renderer/controller/core/service-error-text';
+import { replaceWithStarterBase } from '../../src/renderer/controller/core/service-state';
+import { resolveMediaReferences } from '../../src/renderer/controller/core/storage-safe';
 import { FakeShell } from '../host/fake-shell';
 import { hostFixture, pngBytes, type HostFixture } from '../host/host-fixture';
 import { startNodePage, stopNodePage } from '../controller/node-page';
+import { pageDocument } from '../../src/renderer/controller/core/document';
 
 let fixture: HostFixture;
 let registry: RequestRegistry;
@@ -52,10 +52,10 @@ describe('autosave into the store', () => {
     vi.useFakeTimers();
     startNodePage({ bridge: pageBridge() });
     const startup = fixture.offline.services.bootstrap(null) as { active: { id: number } };
-    frame.activeServiceId = startup.active.id;
-    frame.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
-    frame.state.service[0].background = media.src;
-    frame.state.serviceName = 'Easter Morning';
+    autosave.activeServiceId = startup.active.id;
+    pageDocument.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
+    pageDocument.state.service[0].background = media.src;
+    pageDocument.state.serviceName = 'Easter Morning';
     saveAndRender(false);
     await vi.advanceTimersByTimeAsync(279);
     expect((fixture.offline.services.get(startup.active.id) as { name: string }).name).not.toBe('Easter Morning');
@@ -66,20 +66,20 @@ describe('autosave into the store', () => {
     const reopened = fixture.offline.services.bootstrap(null) as { active: { id: number; state: Record<string, any> } };
     expect(reopened.active.id).toBe(startup.active.id);
     expect(reopened.active.state.service[0].background).toBe(`tw-media:${media.id}`);
-    const saved = frame.state;
-    frame.state = replaceWithStarterBase(reopened.active.state);
-    frame.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
+    const saved = pageDocument.state;
+    pageDocument.state = replaceWithStarterBase(reopened.active.state);
+    pageDocument.state.library.media.push({ id: media.id, name: 'Cross', src: media.src });
     resolveMediaReferences();
-    expect(frame.state.serviceName).toBe('Easter Morning');
-    expect(frame.state.service.map((item) => [item.title, item.background])).toEqual(saved.service.map((item) => [item.title, item.background]));
-    expect(frame.state.service[0].background).toBe(media.src);
+    expect(pageDocument.state.serviceName).toBe('Easter Morning');
+    expect(pageDocument.state.service.map((item) => [item.title, item.background])).toEqual(saved.service.map((item) => [item.title, item.background]));
+    expect(pageDocument.state.service[0].background).toBe(media.src);
   });
 
   it('creates one saved service for saves that overlap before it has an id', async () => {
     startNodePage({ bridge: pageBridge() });
     await Promise.all([saveDesktopServiceNow(), saveDesktopServiceNow(), saveDesktopServiceNow()]);
     expect(fixture.offline.services.list()).toHaveLength(1);
-    expect(frame.activeServiceId).toBe(fixture.offline.services.list()[0].id);
+    expect(autosave.activeServiceId).toBe(fixture.offline.services.list()[0].id);
   });
 
   describe('a refused save, as the operator reads it', () => {
@@ -92,7 +92,7 @@ describe('autosave into the store', () => {
 
     it('gives the store\'s own sentence as it is worded', async () => {
       startNodePage({ bridge: pageBridge() });
-      frame.state.service = Array.from({ length: 2001 }, () => structuredClone(frame.state.service[0]));
+      pageDocument.state.service = Array.from({ length: 2001 }, () => structuredClone(pageDocument.state.service[0]));
       expect(await refusalOf()).toBe('A service can contain up to 2,000 items.');
     });
 

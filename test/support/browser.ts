@@ -173,7 +173,7 @@ export async function startTestBrowser(options: TestBrowserOptions = {}): Promis
         ...(open.backgroundColor ? { backgroundColor: open.backgroundColor } : {}),
       };
       const first = !controller || controller.isClosed();
-      const window = first ? await shell.openController(windowOptions) : await shell.openWindow(windowOptions);
+      const window = first ? await shell.openMainWindow(windowOptions) : await shell.openWindow(windowOptions);
       if (first) controller = window;
       return pageOf(window, timeoutMs);
     },

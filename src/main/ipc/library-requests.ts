@@ -2,6 +2,7 @@
 // Each handler guards its arguments from left to right (so a bad id is refused before
 // a payload is looked at), calls one store operation and answers its result unchanged.
 import { normalizeCode } from '../../shared/bible-translations';
+import { MEDIA_EXTENSIONS as MEDIA_FILE_EXTENSIONS } from '../../shared/media-formats';
 import { log } from '../log';
 import type { UserDataApp } from '../user-data-folder';
 import { asRecord, limitedText, safePositiveInteger } from './guards';
@@ -11,7 +12,8 @@ import { serviceHandler, type IpcHandler, type RequestRegistry } from './request
 
 export const DEFAULT_TRANSLATION_KEY = 'bible_default_translation_v1';
 
-const MEDIA_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'svg', 'mp4', 'm4v', 'mov', 'webm', 'ogv', 'ogg'];
+/** The file chooser's filter names extensions without their dot. */
+const MEDIA_EXTENSIONS = MEDIA_FILE_EXTENSIONS.map((extension) => extension.slice(1));
 
 export interface LibraryRequestDeps {
   app: UserDataApp;

@@ -7,6 +7,10 @@
 import { DEFAULT as DEFAULT_LOGO, normalize as normalizeLogo, type logoSettings } from '../../shared/church-logo';
 import { height as noticeHeight, scrollSeconds as noticeScrollSeconds } from '../../shared/notice-state';
 import { normalize as normalizeOutputLayout, type outputLayout } from '../../shared/output-layout';
+import {
+  LEGACY_FONT_SIZE, TEXT_SCALE, THEME_ALIGNMENTS, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES,
+  readThemeNumbers, themeColour, type ThemeAlign, type ThemeBackgroundFit, type ThemeFontFamily,
+} from '../../shared/theme';
 import { DEFAULT as DEFAULT_TRANSITION, normalize as normalizeTransition, type transitionSettings } from '../../shared/transitions';
 import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
 import { asRecord } from './guards';
@@ -24,11 +28,7 @@ const DISPLAY_MODES = ['live', 'blank', 'black'] as const;
 const ITEM_TYPES = ['scripture', 'hymn', 'song', 'image', 'video', 'camera', 'window', 'notice', 'custom_text', 'custom', 'blank'] as const;
 const MEDIA_KINDS = ['image', 'video', 'camera', 'window'] as const;
 const PRESENTATION_MODES = ['fullscreen', 'background', 'slide'] as const;
-const ALIGNMENTS = ['left', 'center', 'right', 'up', 'down'] as const;
 const NOTICE_SPEEDS = ['slow', 'normal', 'fast'] as const;
-const FONT_FAMILIES = ['system', 'arial', 'verdana'] as const;
-const BACKGROUND_FITS = ['cover', 'contain', 'stretch'] as const;
-const COLOUR = /^#[0-9a-f]{6}$/i;
 
 const MAX_SLIDES = 100;
 const MAX_TIMESTAMP = Number.MAX_SAFE_INTEGER;
@@ -58,9 +58,9 @@ export interface StageItem {
 
 export interface StageTheme {
   textScale: number;
-  align: (typeof ALIGNMENTS)[number];
+  align: ThemeAlign;
   textColor: string;
-  fontFamily: (typeof FONT_FAMILIES)[number];
+  fontFamily: ThemeFontFamily;
   textShadow: boolean;
   textBackground: boolean;
   textBackgroundColor: string;
@@ -69,7 +69,7 @@ export interface StageTheme {
   textBackgroundRadius: number;
   backgroundDim: number;
   backgroundZoom: number;
-  backgroundFit: (typeof BACKGROUND_FITS)[number];
+  backgroundFit: ThemeBackgroundFit;
   noticeHeight: number;
   noticeBgColor: string;
   noticeTextColor: string;
@@ -126,10 +126,6 @@ function choice<T extends string>(value: unknown, set: readonly T[], fallback: T
   return set.includes(value as T) ? (value as T) : fallback;
 }
 
-function colour(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value) ? value : fallback;
-}
-
 // --- records -------------------------------------------------------------------
 
 /**
@@ -173,32 +169,32 @@ export function sanitizeItem(item: unknown): StageItem {
   };
 }
 
-// Older pages sent an absolute font size in px; 56 px was the 100 % scale.
+// Older pages sent an absolute font size in px instead of a scale.
 function textScaleDefault(fontSize: unknown): number {
   const size = readNumber(fontSize);
-  return Number.isFinite(size) ? clampNumber(roundHalfUp((size / 56) * 100), 70, 300) : 100;
+  return Number.isFinite(size) ? clampNumber(roundHalfUp((size / LEGACY_FONT_SIZE) * 100), TEXT_SCALE.min, TEXT_SCALE.max) : TEXT_SCALE.default;
 }
 
-/** The validated stage theme. */
+/**
+ * The validated stage theme. Unlike the page and the store, the host also takes the
+ * notice speed from the theme, checks the text colour as a colour, and reads any value
+ * that is not a number as absent (its default), so nothing unreadable reaches the stage.
+ */
 export function sanitizeTheme(theme: unknown): StageTheme {
   const input = asRecord(theme);
   return {
-    textScale: wholeNumber(input.textScale, 70, 300, textScaleDefault(input.fontSize)),
-    align: choice(input.align, ALIGNMENTS, 'center'),
-    textColor: colour(input.textColor, '#ffffff'),
-    fontFamily: choice(input.fontFamily, FONT_FAMILIES, 'system'),
+    textScale: wholeNumber(input.textScale, TEXT_SCALE.min, TEXT_SCALE.max, textScaleDefault(input.fontSize)),
+    align: choice(input.align, THEME_ALIGNMENTS, THEME_DEFAULTS.align),
+    textColor: themeColour(input.textColor, THEME_DEFAULTS.textColor),
+    fontFamily: choice(input.fontFamily, THEME_FONT_FAMILIES, THEME_DEFAULTS.fontFamily),
     textShadow: input.textShadow !== false,
     textBackground: readTruth(input.textBackground),
-    textBackgroundColor: colour(input.textBackgroundColor, '#ffffff'),
-    textBackgroundOpacity: wholeNumber(input.textBackgroundOpacity, 0, 100, 88),
-    textBackgroundPadding: wholeNumber(input.textBackgroundPadding, 0, 80, 12),
-    textBackgroundRadius: wholeNumber(input.textBackgroundRadius, 0, 80, 12),
-    backgroundDim: wholeNumber(input.backgroundDim, 0, 70, 30),
-    backgroundZoom: wholeNumber(input.backgroundZoom, 50, 200, 100),
-    backgroundFit: choice(input.backgroundFit, BACKGROUND_FITS, 'cover'),
+    textBackgroundColor: themeColour(input.textBackgroundColor, THEME_DEFAULTS.textBackgroundColor),
+    ...readThemeNumbers((field, range) => wholeNumber(input[field], range.min, range.max, range.default)),
+    backgroundFit: choice(input.backgroundFit, THEME_BACKGROUND_FITS, THEME_DEFAULTS.backgroundFit),
     noticeHeight: noticeHeight(input.noticeHeight),
-    noticeBgColor: colour(input.noticeBgColor, '#0b1c22'),
-    noticeTextColor: colour(input.noticeTextColor, '#f4f7f8'),
+    noticeBgColor: themeColour(input.noticeBgColor, THEME_DEFAULTS.noticeBgColor),
+    noticeTextColor: themeColour(input.noticeTextColor, THEME_DEFAULTS.noticeTextColor),
     noticeSpeed: choice(input.noticeSpeed, NOTICE_SPEEDS, 'normal'),
     background: mediaSource(input.background),
   };

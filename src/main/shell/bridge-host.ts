@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
 import { FILE_INBOX_NAME, PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
-import type { RequestHandler, RouteResponse, ShellLog } from './types.js';
+import type { BridgeMessage, RequestHandler, RouteResponse, ShellLog } from './types.js';
 import type { BrowserWindow } from './window.js';
 
 export const NOT_READY_SENTENCE = 'The program is still starting; try again in a moment.';
@@ -18,12 +18,6 @@ export const FAILED_SENTENCE = 'The request failed.';
 const UNSENDABLE_SENTENCE = 'The answer could not be sent to the page.';
 
 /** What the host hands a page: an answer, a refusal or an event. */
-export interface BridgeMessage {
-  kind: 'answer' | 'refusal' | 'event';
-  id?: number;
-  [field: string]: unknown;
-}
-
 interface WireRequest {
   id: number;
   channel: string;

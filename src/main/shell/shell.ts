@@ -244,11 +244,11 @@ export class ChromiumShell implements Shell {
     return { bridge: options.bridge ?? true, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
   }
 
-  controllerWindow(): ShellWindow | null {
+  mainWindow(): ShellWindow | null {
     return this.controller && !this.controller.isClosed() ? this.controller : null;
   }
 
-  async openController(options: OpenWindowOptions): Promise<ShellWindow> {
+  async openMainWindow(options: OpenWindowOptions): Promise<ShellWindow> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     let window: BrowserWindow | null = null;
     if (!this.options.headless) window = await this.handOverAppWindow(appUrl(options.path), timeoutMs, this.pendingFor(options)).catch(() => null);

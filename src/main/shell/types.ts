@@ -52,6 +52,13 @@ export interface BridgeRequest {
 export type RequestHandler = (request: BridgeRequest) => unknown | Promise<unknown>;
 
 /** A request to a `tolvaneth://host/path` address. */
+/** A message the host delivers to a page's bridge: an answer, a refusal or an event. */
+export interface BridgeMessage {
+  kind: 'answer' | 'refusal' | 'event';
+  id?: number;
+  [field: string]: unknown;
+}
+
 export interface SchemeRequest {
   /** The address as the page wrote it, `tolvaneth://host/path?query`. */
   url: string;
@@ -241,13 +248,13 @@ export interface Shell {
   onSchemeRequest(handler: SchemeHandler): void;
   /** A host route for paths under `prefix` (for example `/media/`); null from the handler means "not found". */
   addOriginRoute(prefix: string, handler: OriginRouteHandler): void;
-  /** The controller: an app-style window with the bridge. */
-  openController(options: OpenWindowOptions): Promise<ShellWindow>;
+  /** The program's main window: an app-style window with the bridge. */
+  openMainWindow(options: OpenWindowOptions): Promise<ShellWindow>;
   /** Any other window (stage, speech test), app-style, placed by bounds or display. */
   openWindow(options: OpenWindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
-  /** The window opened by openController, while it is open. */
-  controllerWindow(): ShellWindow | null;
+  /** The window opened by openMainWindow, while it is open. */
+  mainWindow(): ShellWindow | null;
   readonly displays: Displays;
   /** Takes the network away from everything outside the origin (offline self-check). */
   setExternalNetworkOffline(offline: boolean): Promise<void>;

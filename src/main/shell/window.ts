@@ -2,12 +2,11 @@
 // bounds and states through the browser's window commands, loading and titles from
 // page events, and page driving (evaluate, PNG capture) with a time-out on each wait.
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeMessage } from './bridge-host.js';
 import type { EventName, EventParams, Session } from './devtools-client.js';
 import { Emitter } from './emitter.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { withTimeout } from './timeout.js';
-import type { ConsoleMessage, Rect, ShellWindow, ShellWindowEvents, Unsubscribe, WindowBounds, WindowState } from './types.js';
+import type { BridgeMessage, ConsoleMessage, Rect, ShellWindow, ShellWindowEvents, Unsubscribe, WindowBounds, WindowState } from './types.js';
 
 export interface WindowHooks {
   /** Delivers a host message into one execution context of the page. */

@@ -1,10 +1,10 @@
 // Entry of the controller script, loaded last and deferred by the controller
 // page and the stage page alike.
 
-import { currentPageFacts, isStagePage, whenDocumentParsed } from './page-choice';
+import { startDocument } from './core/document-start';
+import { currentPageFacts, isStagePage, whenDocumentParsed } from './core/page-choice';
 import { initStage } from './stage/index';
-import { startDocument } from './start';
-import { initController } from './workspace-stand-ins';
+import { initController } from './workspace/start';
 
 startDocument();
 whenDocumentParsed(() => {

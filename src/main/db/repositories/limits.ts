@@ -24,14 +24,10 @@ export const LIMITS = Object.freeze({
   mediaBytes: 512 * MiB,
 });
 
-/** A stored media reference is this prefix followed by a media id. */
-export const MEDIA_REFERENCE_PREFIX = 'tw-media:';
+export { MEDIA_REFERENCE_PREFIX, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../shared/media-formats.js';
 
 /** Written into every stored service shell, so that later versions can tell the layout. */
 export const SERVICE_STORAGE_VERSION = 2;
-
-export const IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.svg']);
-export const VIDEO_EXTENSIONS: readonly string[] = Object.freeze(['.mp4', '.m4v', '.mov', '.webm', '.ogv', '.ogg']);
 
 /** Largest JSON text, in UTF-8 bytes, of one record kept through the settings store. */
 export const SETTING_VALUE_BYTES = 64 * 1024;

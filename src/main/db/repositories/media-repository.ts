@@ -10,7 +10,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_ORIGIN } from '../../shell/origin.js';
+import { EXTENSION_BY_TYPE, mediaTypeOf } from '../../../shared/media-formats.js';
 import { nowIso } from '../time.js';
 import { clampInteger, cleanText, fileChecksum, isInlineDataUrl, StoreError, type Connection } from './helpers.js';
 import { IMAGE_EXTENSIONS, LIMITS, MEDIA_REFERENCE_PREFIX, VIDEO_EXTENSIONS } from './limits.js';
@@ -93,42 +93,12 @@ export interface ManagedRecord {
   checksum: string;
 }
 
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/x-m4v',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.ogv': 'video/ogg',
-  '.ogg': 'video/ogg',
-};
-
-const EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/bmp': '.bmp',
-  'image/svg+xml': '.svg',
-  'video/mp4': '.mp4',
-  'video/x-m4v': '.m4v',
-  'video/quicktime': '.mov',
-  'video/webm': '.webm',
-  'video/ogg': '.ogv',
-};
-
 function mimeFor(extension: string, kind: MediaKind): string {
-  return MIME_BY_EXTENSION[extension] ?? `${kind}/unknown`;
+  return mediaTypeOf(extension) ?? `${kind}/unknown`;
 }
 
 function extensionForMime(mimeType: string): string | undefined {
-  return EXTENSION_BY_MIME[mimeType];
+  return EXTENSION_BY_TYPE[mimeType];
 }
 
 function kindForExtension(extension: string): MediaKind | undefined {
@@ -198,11 +168,11 @@ function removeManagedThumbnail(path: string, thumbnailDir: string, except?: str
   }
 }
 
-function mediaAddress(route: string, filePath: string): string {
-  return APP_ORIGIN + route + encodeURIComponent(basename(filePath));
+function mediaAddress(origin: string, route: string, filePath: string): string {
+  return origin + route + encodeURIComponent(basename(filePath));
 }
 
-function toMediaPayload(row: MediaRow): MediaPayload {
+function toMediaPayload(row: MediaRow, origin: string): MediaPayload {
   const thumbnailPath = row.thumbnail_path && existsSync(row.thumbnail_path) ? row.thumbnail_path : '';
   const filename = extname(row.name) ? row.name : (row.name || 'Media') + extname(row.file_path);
   return {
@@ -217,9 +187,9 @@ function toMediaPayload(row: MediaRow): MediaPayload {
     isManaged: Boolean(row.is_managed),
     thumbnailPath,
     durationMs: Number(row.duration_ms) || 0,
-    src: mediaAddress(MEDIA_ROUTE, row.file_path),
+    src: mediaAddress(origin, MEDIA_ROUTE, row.file_path),
     filename,
-    thumbnailSrc: thumbnailPath ? mediaAddress(THUMBNAIL_ROUTE, thumbnailPath) : '',
+    thumbnailSrc: thumbnailPath ? mediaAddress(origin, THUMBNAIL_ROUTE, thumbnailPath) : '',
     scope: 'local',
   };
 }
@@ -248,9 +218,11 @@ export class MediaRepository {
   readonly mediaDir: string;
   readonly thumbnailDir: string;
 
+  /** `origin` is the program's origin, under which the host serves the media folders. */
   constructor(
     private readonly db: Connection,
     mediaDir: string,
+    private readonly origin: string,
   ) {
     this.mediaDir = resolve(mediaDir);
     this.thumbnailDir = join(dirname(this.mediaDir), THUMBNAIL_FOLDER);
@@ -265,7 +237,7 @@ export class MediaRepository {
 
   list(): MediaPayload[] {
     const rows = this.db.prepare('SELECT * FROM media_items ORDER BY created_at DESC, rowid DESC').all() as MediaRow[];
-    return rows.map(toMediaPayload);
+    return rows.map((row) => toMediaPayload(row, this.origin));
   }
 
   /**
@@ -384,7 +356,7 @@ export class MediaRepository {
     writeFileSync(thumbnailPath, bytes);
     const durationMs = clampInteger(payload.durationMs ?? 0, 0, MAX_DURATION_MS);
     this.db.prepare('UPDATE media_items SET thumbnail_path = ?, duration_ms = ? WHERE id = ?').run(thumbnailPath, durationMs, row.id);
-    return toMediaPayload(this.rowById(row.id) as MediaRow);
+    return toMediaPayload(this.rowById(row.id) as MediaRow, this.origin);
   }
 
   delete(id: unknown): { deleted: boolean; fileDeleted: boolean; thumbnailDeleted: boolean } {
@@ -405,13 +377,13 @@ export class MediaRepository {
          VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       )
       .run(record.id, record.name, record.kind, record.mimeType, record.filePath, record.size, nowIso(), record.checksum);
-    return toMediaPayload(this.rowById(record.id) as MediaRow);
+    return toMediaPayload(this.rowById(record.id) as MediaRow, this.origin);
   }
 
   /** The item with this digest whose file is still there; one whose file vanished does not count. */
   findUsableByChecksum(digest: string): MediaPayload | null {
     const row = this.rowsByChecksum(digest).find((candidate) => existsSync(candidate.file_path));
-    return row ? toMediaPayload(row) : null;
+    return row ? toMediaPayload(row, this.origin) : null;
   }
 
   private rowsByChecksum(digest: string): MediaRow[] {
@@ -438,7 +410,7 @@ export class MediaRepository {
       if (errorCode(error) !== 'EEXIST') cleanUp();
       throw copyFailure(error);
     }
-    return toMediaPayload(row);
+    return toMediaPayload(row, this.origin);
   }
 
   private rowById(id: unknown): MediaRow | undefined {
@@ -489,7 +461,7 @@ export class MediaRepository {
   }
 
   private idForProgramAddress(address: string): string | undefined {
-    if (!address.startsWith(APP_ORIGIN + MEDIA_ROUTE)) return undefined;
+    if (!address.startsWith(this.origin + MEDIA_ROUTE)) return undefined;
     let fileName: string;
     try {
       fileName = decodeURIComponent(new URL(address).pathname.slice(MEDIA_ROUTE.length));

@@ -9,6 +9,9 @@ import { randomUUID } from 'node:crypto';
 import { PLAIN_BACKGROUND } from '../../../shared/background-defaults.js';
 import * as NoticeState from '../../../shared/notice-state.js';
 import type { NoticeTicker } from '../../../shared/notice-state.js';
+import {
+  LEGACY_FONT_SIZE, TEXT_SCALE, THEME_ALIGNMENTS, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES, readThemeNumbers, themeChoice, themeColour,
+} from '../../../shared/theme.js';
 import { readNumber, readTruth, roundHalfUp } from '../../../shared/value-reading.js';
 import { clampInteger, cleanMediaKind, cleanText, formatCount, isInlineDataUrl, isPlainObject, refuse, requirePlainObject, utf8Bytes } from './helpers.js';
 import { LIMITS, SERVICE_STORAGE_VERSION } from './limits.js';
@@ -138,15 +141,10 @@ export interface PrepareOptions {
   onRefusedMedia?: RefusedMediaFallback;
 }
 
-const ALIGNMENTS = ['left', 'center', 'right', 'up', 'down'];
-const FONT_FAMILIES = ['system', 'arial', 'verdana'];
-const BACKGROUND_FITS = ['cover', 'contain', 'stretch'];
-const COLOUR = /^#[0-9a-f]{6}$/i;
 const TEXT_COLOUR_MAX = 30;
 const PRESENTATION_MODE_MAX = 30;
 const LIBRARY_TAGS = 100;
 const LIBRARY_TAG_MAX = 100;
-const LEGACY_FONT_SIZE = 56;
 const MAX_SLIDE_INDEX = LIMITS.slidesPerItem - 1;
 
 function recordOf(value: unknown): AnyRecord {
@@ -158,14 +156,6 @@ function firstText(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null && String(value) !== '');
 }
 
-function oneOf(value: unknown, allowed: readonly string[], fallback: string): string {
-  return typeof value === 'string' && allowed.includes(value) ? value : fallback;
-}
-
-function colour(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value) ? value : fallback;
-}
-
 /** A numeric theme field: its default only when absent; any present value is clamped. */
 function wholeNumber(theme: AnyRecord, field: string, minimum: number, maximum: number, fallback: number): number {
   return field in theme && theme[field] !== undefined ? clampInteger(theme[field], minimum, maximum) : fallback;
@@ -173,10 +163,10 @@ function wholeNumber(theme: AnyRecord, field: string, minimum: number, maximum: 
 
 function textScale(theme: AnyRecord): number {
   const scale = theme.textScale;
-  if (scale !== undefined && scale !== null && scale !== 0 && scale !== '') return clampInteger(scale, 70, 300);
-  if (theme.fontSize === undefined) return 100;
-  // Older services kept a pixel font size; 56 px was the 100 % size.
-  return clampInteger(roundHalfUp((readNumber(theme.fontSize) / LEGACY_FONT_SIZE) * 100), 70, 300);
+  if (scale !== undefined && scale !== null && scale !== 0 && scale !== '') return clampInteger(scale, TEXT_SCALE.min, TEXT_SCALE.max);
+  if (theme.fontSize === undefined) return TEXT_SCALE.default;
+  // Older services kept a pixel font size instead of a scale.
+  return clampInteger(roundHalfUp((readNumber(theme.fontSize) / LEGACY_FONT_SIZE) * 100), TEXT_SCALE.min, TEXT_SCALE.max);
 }
 
 /** The older single ticker of a service saved before notices became items. */
@@ -189,27 +179,28 @@ export function sanitizeNotice(rawNotice: unknown): StoredNotice {
   };
 }
 
-/** The stored theme; `prepareMedia` turns its background into a storable source. */
+/**
+ * The stored theme; `prepareMedia` turns its background into a storable source.
+ * Unlike the page and the host, the store keeps any text colour (cut to its length),
+ * as the operator wrote it; a number counts as absent only when it is missing, and a
+ * present one that is not a number is clamped as 0.
+ */
 export function sanitizeTheme(rawTheme: unknown, prepareMedia: (source: unknown, metadata: MediaMetadata) => string): StoredTheme {
   const theme = recordOf(rawTheme);
   const background = prepareMedia(firstText(theme.background) ?? PLAIN_BACKGROUND, { name: 'Service background' });
   return {
     textScale: textScale(theme),
-    align: oneOf(theme.align, ALIGNMENTS, 'center'),
-    textColor: theme.textColor === undefined || theme.textColor === null ? '#ffffff' : cleanText(theme.textColor, TEXT_COLOUR_MAX),
-    fontFamily: oneOf(theme.fontFamily, FONT_FAMILIES, 'system'),
+    align: themeChoice(theme.align, THEME_ALIGNMENTS, THEME_DEFAULTS.align),
+    textColor: theme.textColor === undefined || theme.textColor === null ? THEME_DEFAULTS.textColor : cleanText(theme.textColor, TEXT_COLOUR_MAX),
+    fontFamily: themeChoice(theme.fontFamily, THEME_FONT_FAMILIES, THEME_DEFAULTS.fontFamily),
     textShadow: theme.textShadow !== false,
     textBackground: readTruth(theme.textBackground),
-    textBackgroundColor: colour(theme.textBackgroundColor, '#ffffff'),
-    textBackgroundOpacity: wholeNumber(theme, 'textBackgroundOpacity', 0, 100, 88),
-    textBackgroundPadding: wholeNumber(theme, 'textBackgroundPadding', 0, 80, 12),
-    textBackgroundRadius: wholeNumber(theme, 'textBackgroundRadius', 0, 80, 12),
-    backgroundDim: wholeNumber(theme, 'backgroundDim', 0, 70, 30),
-    backgroundZoom: wholeNumber(theme, 'backgroundZoom', 50, 200, 100),
-    backgroundFit: oneOf(theme.backgroundFit, BACKGROUND_FITS, 'cover'),
+    textBackgroundColor: themeColour(theme.textBackgroundColor, THEME_DEFAULTS.textBackgroundColor),
+    ...readThemeNumbers((field, range) => wholeNumber(theme, field, range.min, range.max, range.default)),
+    backgroundFit: themeChoice(theme.backgroundFit, THEME_BACKGROUND_FITS, THEME_DEFAULTS.backgroundFit),
     noticeHeight: NoticeState.height(theme.noticeHeight),
-    noticeBgColor: colour(theme.noticeBgColor, '#0b1c22'),
-    noticeTextColor: colour(theme.noticeTextColor, '#f4f7f8'),
+    noticeBgColor: themeColour(theme.noticeBgColor, THEME_DEFAULTS.noticeBgColor),
+    noticeTextColor: themeColour(theme.noticeTextColor, THEME_DEFAULTS.noticeTextColor),
     background: background || PLAIN_BACKGROUND,
   };
 }

@@ -3,7 +3,7 @@
 // keyed: a render that keeps the same source, kind, direct flag and fit keeps
 // the same element, so a playing video is never reloaded by a slide step.
 
-import { isCameraSource, isVideoSource, isWindowCaptureSource } from '../media-kind';
+import { isCameraSource, isVideoSource, isWindowCaptureSource } from '../core/media-kind';
 import { syncStageMedia, releaseStageStreams } from './capture-streams';
 import { backgroundKind, backgroundToken, directKind, objectFitOf, readFit, visualKey, type VisualFit } from './media-sources';
 import { liveLayer, liveTransitionRoot } from './skeleton';

@@ -2,8 +2,8 @@
 // is written into CSS. DOM-free, shared by the media layer, the split plan
 // and panes, and the capture streams.
 
-import { PLAIN_BACKGROUND } from '../frame';
-import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } from '../media-kind';
+import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } from '../core/media-kind';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 export const CAMERA_PREFIX = 'camera:';
 export const WINDOW_CAPTURE_PREFIX = 'window-capture:';

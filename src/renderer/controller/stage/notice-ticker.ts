@@ -3,12 +3,12 @@
 // leaves the running scroll alone; any real change starts it again from the
 // right edge.
 
-import { frame } from '../frame';
-import { isRecord } from '../helpers';
-import type { NoticeTicker, Theme } from '../types';
+import { isRecord } from '../core/helpers';
+import type { NoticeTicker, Theme } from '../core/types';
 import { canvasLayer } from './skeleton';
 import { LAYER, previewScale, type StageCanvas } from './stage-canvas';
 import { noticeRules, stageLayoutRules, type CaptionBackground } from './stage-rules';
+import { pageDocument } from '../core/document';
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 const STRIP_COLOR = '#0b1c22';
@@ -43,7 +43,7 @@ export function tickerColor(value: unknown, fallback: string): string {
 }
 
 function themeForTicker(canvas: StageCanvas): Theme {
-  return canvas._tolviraThemeColors ?? frame.state?.theme ?? {};
+  return canvas._tolviraThemeColors ?? pageDocument.state?.theme ?? {};
 }
 
 /** The ticker's key: what a viewer would see change. */

@@ -3,11 +3,10 @@
 // then changes classes, variables and text in place; the media layer, the
 // logo and the ticker are keyed and only rebuilt when what they show changes.
 
-import { frame } from '../frame';
-import { isRecord } from '../helpers';
-import type { Theme } from '../types';
+import { isRecord } from '../core/helpers';
+import type { Theme } from '../core/types';
 import { updateStageVisual } from './media-layer';
-import { resolveLiveMediaReferences } from './media-references';
+import { resolveLiveMediaReferences } from '../core/media-references';
 import { fitStageNotice, noticeHeightOf, tickerIsVisible, updateStageNotice } from './notice-ticker';
 import { ensureStageStructure, liveLayer, liveTransitionRoot } from './skeleton';
 import { planSplitPanes, type SplitPlan } from './split-plan';
@@ -22,6 +21,7 @@ import { updateStageLogo } from './stage-logo';
 import { backgroundDefaultsRules, outputLayoutRules, transitionRules, type ResolvedTransition } from './stage-rules';
 import { makeOutgoingClone, runStageTransition } from './stage-transition';
 import { fitStageCopy } from './text-fitting';
+import { outputSettings } from '../core/output-settings';
 
 const CUT: ResolvedTransition = { effect: 'cut', durationMs: 0 };
 
@@ -34,7 +34,7 @@ function refit(canvas: StageCanvas): void {
 export function resolveStageTransition(state: Record<string, any>): ResolvedTransition {
   const rules = transitionRules();
   if (!rules) return CUT;
-  return rules.resolveEffect(isRecord(state.transition) ? state.transition : frame.transitionSettings);
+  return rules.resolveEffect(isRecord(state.transition) ? state.transition : outputSettings.transitionSettings);
 }
 
 function paintMedia(canvas: StageCanvas, state: Record<string, any>, facts: StageFacts, preview: boolean): SplitPlan | null {
@@ -94,7 +94,7 @@ function scheduleSecondFit(canvas: StageCanvas): void {
 export function renderStage(element: HTMLElement, input: unknown, preview: boolean): void {
   const canvas = element as StageCanvas;
   const state = resolveLiveMediaReferences(isRecord(input) ? input : {});
-  const facts = readStageFacts(state, frame.outputLayout);
+  const facts = readStageFacts(state, outputSettings.outputLayout);
   ensureStageStructure(canvas, preview, refit);
   const signature = contentSignature(state, facts);
   const transition = resolveStageTransition(state);
@@ -122,7 +122,7 @@ export function renderStage(element: HTMLElement, input: unknown, preview: boole
   fillCopy(canvas, facts, copy);
   canvas._tolviraThemeColors = facts.theme as Theme;
   updateStageNotice(canvas, state.notice);
-  updateStageLogo(canvas, isRecord(state.logo) ? state.logo : frame.logoSettings);
+  updateStageLogo(canvas, isRecord(state.logo) ? state.logo : outputSettings.logoSettings);
 
   canvas._tolviraLayoutState = {
     textScale: textScaleOf(facts.theme),

@@ -2,12 +2,13 @@
 // media fill the text pane, what is painted behind the text and which hint
 // the preview shows. DOM-free; the painters in split-panes act on it.
 
-import { frame, PLAIN_BACKGROUND } from '../frame';
-import { isRecord } from '../helpers';
-import type { SlideMedia } from '../types';
+import { isRecord } from '../core/helpers';
+import type { SlideMedia } from '../core/types';
 import type { StageMedia } from './media-layer';
 import { backgroundKind } from './media-sources';
 import { backgroundDefaultsRules, outputLayoutRules, type OutputLayout } from './stage-rules';
+import { outputSettings } from '../core/output-settings';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 export const CHOOSE_MEDIA_HINT = 'Choose media. The output is using the default background.';
 export const CHOOSE_CAMERA_HINT = 'Choose a camera. The output is using the default background.';
@@ -27,7 +28,7 @@ function withSource(media: unknown): StageMedia | null {
 export function resolveFallbackBackground(): string {
   const rules = backgroundDefaultsRules();
   if (!rules) return PLAIN_BACKGROUND;
-  const path = frame.defaultBackgroundSettings?.enabled ? rules.resolvePath(frame.defaultBackgroundSettings) : null;
+  const path = outputSettings.defaultBackgroundSettings?.enabled ? rules.resolvePath(outputSettings.defaultBackgroundSettings) : null;
   return path || rules.PLAIN_BACKGROUND || PLAIN_BACKGROUND;
 }
 

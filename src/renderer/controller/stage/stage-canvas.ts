@@ -3,7 +3,7 @@
 // settings panel makes) each carry their own keys, and so that a panel may
 // reset one of them to force a rebuild or a transition.
 
-import type { Theme } from '../types';
+import type { Theme } from '../core/types';
 
 export interface StageLayoutState {
   textScale: number;

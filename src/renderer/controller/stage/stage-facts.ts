@@ -3,11 +3,12 @@
 // alignment, the text to show and the content signature that decides whether
 // the picture changed. Kept free of the DOM so it is tested in Node.
 
-import { FALLBACK_OUTPUT_LAYOUT, PLAIN_BACKGROUND } from '../frame';
-import { isRecord, readNumber } from '../helpers';
-import { STARTER_THEME } from '../starter-content';
-import type { ServiceItem, Slide, SlideMedia, Theme } from '../types';
+import { isRecord, readNumber } from '../core/helpers';
+import { STARTER_THEME } from '../core/starter-content';
+import type { ServiceItem, Slide, SlideMedia, Theme } from '../core/types';
 import { outputLayoutRules, stageLayoutRules, type OutputLayout } from './stage-rules';
+import { FALLBACK_OUTPUT_LAYOUT } from '../core/output-settings';
+import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 
 export const DEFAULT_TITLE = 'Tolvaneth Worship';
 const DIRECT_MEDIA_TYPES = new Set(['image', 'video', 'camera', 'window']);

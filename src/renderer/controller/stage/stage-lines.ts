@@ -1,7 +1,7 @@
 // The presentation text of a stage: plain text with its line breaks, or, with
 // caption boxes on, one box per line so each line gets its own background.
 
-import type { Theme } from '../types';
+import type { Theme } from '../core/types';
 import type { HorizontalAlign } from './stage-facts';
 import { stageLayoutRules } from './stage-rules';
 

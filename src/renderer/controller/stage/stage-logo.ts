@@ -2,7 +2,7 @@
 // transition root, so it stays still while the content changes, and it is
 // rebuilt only when its settings change.
 
-import { isRecord } from '../helpers';
+import { isRecord } from '../core/helpers';
 import { canvasLayer } from './skeleton';
 import { LAYER, previewScale, type StageCanvas } from './stage-canvas';
 import { churchLogoRules } from './stage-rules';

@@ -3,14 +3,14 @@
 // event, broadcast channel, page storage); a ticker event replaces only the
 // ticker. A state that cannot be drawn leaves the last good picture standing.
 
-import { frame, LIVE_KEY } from '../frame';
-import { byId, isRecord, safeParse } from '../helpers';
-import { buildLiveState, emptyTicker } from '../live-state';
-import { loadLiveState } from '../page-storage';
-import { loadStageBackendMedia } from '../workspace-stand-ins';
+import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
+import { byId, isRecord, safeParse } from '../core/helpers';
+import { buildLiveState, emptyTicker } from '../core/live-state';
+import { LIVE_KEY, loadLiveState } from '../core/page-storage';
+import { workspaceHooks } from '../core/workspace-hooks';
 import { renderStage } from './render-stage';
+import { pageLinks } from '../core/page-links';
 
-export const STAGE_TITLE = 'Tolvaneth Worship Stage';
 
 let live: Record<string, any> = {};
 
@@ -61,13 +61,13 @@ function listenToStorage(): void {
 }
 
 function listenToChannel(): void {
-  frame.liveChannel?.addEventListener('message', (event: MessageEvent) => drawArrived(event.data));
+  pageLinks.liveChannel?.addEventListener('message', (event: MessageEvent) => drawArrived(event.data));
 }
 
 type Subscribe = (callback: (payload: unknown) => void) => unknown;
 
 function listenToBridge(): void {
-  const stage = frame.desktopBridge?.stage;
+  const stage = pageLinks.desktopBridge?.stage;
   const onState = stage?.onStateChanged as Subscribe | undefined;
   const onNotice = stage?.onNoticeChanged as Subscribe | undefined;
   if (typeof onState === 'function') onState(drawArrived);
@@ -82,11 +82,11 @@ function listenToBridge(): void {
 export function initStage(): void {
   byId('controllerShell')?.setAttribute('hidden', '');
   byId('stageShell')?.removeAttribute('hidden');
-  document.title = STAGE_TITLE;
+  document.title = STAGE_WINDOW_TITLE;
   live = openingState();
   drawLive();
   // Media references of a web stage resolve once the backend's list is in; draw again either way.
-  loadStageBackendMedia().catch(() => {}).finally(drawLive);
+  workspaceHooks.loadStageBackendMedia().catch(() => {}).finally(drawLive);
   bindStageEvents();
   listenToStorage();
   listenToChannel();

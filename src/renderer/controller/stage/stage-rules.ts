@@ -9,7 +9,7 @@ import type * as NoticeRules from '../../../shared/notice-state';
 import type * as OutputLayoutRules from '../../../shared/output-layout';
 import type * as StageLayoutRules from '../../../shared/stage-layout';
 import type * as TransitionRules from '../../../shared/transitions';
-import { modules } from '../shared-modules';
+import { modules } from '../core/shared-modules';
 
 export type StageLayoutApi = Pick<typeof StageLayoutRules,
   'initialFontSize' | 'referenceFontSize' | 'referenceGap' | 'presentationSlice' | 'textBackgroundSettings'

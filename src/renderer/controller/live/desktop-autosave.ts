@@ -1,0 +1,184 @@
+// The desktop store save that follows local saves: one `service:save` 280 ms
+// after the last local save, so a burst of edits sends the service once.
+//
+// A save sent while the service has no store id yet makes the store create a
+// saved service; a second one sent before the first is answered would create
+// another. Such saves therefore wait for the first answer and then carry its id.
+
+import { isRecord } from '../core/helpers';
+import { makeStorageSafeState } from '../core/storage-safe';
+import { workspaceHooks } from '../core/workspace-hooks';
+import { pageDocument } from '../core/document';
+import { pageLinks } from '../core/page-links';
+
+export const DESKTOP_SAVE_DELAY_MS = 280;
+export const AUTOSAVE_FAILED_MESSAGE = 'The service could not be saved. Your last saved copy is still available.';
+
+/** The store's answer to a save. */
+export interface SavedService {
+  id: number;
+  name: string;
+  state?: unknown;
+  [field: string]: unknown;
+}
+
+/** One saved service as the store lists it. */
+export interface SavedServiceEntry {
+  id: number;
+  name: string;
+  isActive?: boolean;
+  itemCount?: number;
+  [field: string]: unknown;
+}
+
+export interface AutosaveState {
+  desktopSaveTimer: ReturnType<typeof setTimeout> | null;
+  /** True while the page takes its service from the store at start-up: nothing is sent meanwhile. */
+  desktopBootstrapping: boolean;
+  /** The store's id of the saved service open in the controller. */
+  activeServiceId: number | null;
+  savedServices: SavedServiceEntry[];
+}
+
+export const autosave: AutosaveState = { desktopSaveTimer: null, desktopBootstrapping: false, activeServiceId: null, savedServices: [] };
+
+/** A save sent without an id, until it is answered. */
+let creating: Promise<unknown> | null = null;
+/** The latest save sent, until it is answered. */
+let inFlight: Promise<unknown> | null = null;
+/** True while the store may hold an older document than the page: set by every planned save, cleared when one is sent. */
+let storeBehind = false;
+
+function serviceFamily(): { save: (record: unknown) => Promise<unknown> } | null {
+  const family = pageLinks.desktopBridge?.service;
+  return family && typeof family.save === 'function' ? (family as { save: (record: unknown) => Promise<unknown> }) : null;
+}
+
+function canSend(): boolean {
+  return pageLinks.isDesktop && !autosave.desktopBootstrapping && serviceFamily() !== null;
+}
+
+function cancelTimer(): void {
+  if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
+  autosave.desktopSaveTimer = null;
+}
+
+export function reportAutosaveFailure(error: unknown): void {
+  // The host copies page console errors into its log; the operator gets a toast, never a blocking box mid-service.
+  console.error('Service autosave failed', error);
+  workspaceHooks.showToast(AUTOSAVE_FAILED_MESSAGE, 'error');
+}
+
+export function scheduleDesktopServiceSave(): void {
+  if (autosave.desktopBootstrapping || !serviceFamily()) return;
+  cancelTimer();
+  storeBehind = true;
+  autosave.desktopSaveTimer = setTimeout(() => {
+    autosave.desktopSaveTimer = null;
+    saveDesktopServiceNow().catch(reportAutosaveFailure);
+  }, DESKTOP_SAVE_DELAY_MS);
+}
+
+function itemCount(): number {
+  return Array.isArray(pageDocument.state.service) ? pageDocument.state.service.length : 0;
+}
+
+function noteInSavedList(answer: SavedService): void {
+  const entry = autosave.savedServices.find((candidate) => candidate.id === answer.id);
+  if (entry) entry.name = answer.name;
+  else autosave.savedServices.unshift({ id: answer.id, name: answer.name, isActive: true, itemCount: itemCount() } as SavedServiceEntry);
+  workspaceHooks.renderSavedServices();
+}
+
+function adoptAnswer(answer: unknown, sentId: number | null): void {
+  if (!isRecord(answer) || answer.id === undefined || answer.id === null) return;
+  const saved = answer as SavedService;
+  // A saved service opened while this save was under way is the one open now; it must not be swapped back.
+  if (autosave.activeServiceId === sentId && !autosave.desktopBootstrapping) autosave.activeServiceId = saved.id;
+  noteInSavedList(saved);
+}
+
+/** Sends the document at once; the request leaves before this returns (a closing page may not get another turn). */
+async function send(): Promise<SavedService | null> {
+  const family = serviceFamily()!;
+  const sentId = autosave.activeServiceId;
+  const record: Record<string, unknown> = {};
+  if (sentId !== null) record.id = sentId;
+  record.name = pageDocument.state.serviceName;
+  record.state = makeStorageSafeState(pageDocument.state);
+  storeBehind = false;
+  let request: Promise<unknown>;
+  try {
+    request = Promise.resolve(family.save(record));
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  inFlight = request;
+  if (sentId === null) creating = request;
+  try {
+    const answer = await request;
+    adoptAnswer(answer, sentId);
+    return isRecord(answer) ? (answer as SavedService) : null;
+  } catch (error) {
+    storeBehind = true;
+    throw error;
+  } finally {
+    if (creating === request) creating = null;
+    if (inFlight === request) inFlight = null;
+  }
+}
+
+/** Sends the document to the store now; null when nothing was sent. A refusal passes to the caller unchanged. */
+export async function saveDesktopServiceNow(): Promise<SavedService | null> {
+  if (!canSend()) return null;
+  cancelTimer();
+  while (autosave.activeServiceId === null && creating) {
+    await creating.catch(() => undefined);
+    if (!canSend()) return null;
+  }
+  return send();
+}
+
+/** True while the store may hold an older document: a save is planned, or the last one failed. */
+export function storeSaveOwed(): boolean {
+  return storeBehind || autosave.desktopSaveTimer !== null;
+}
+
+/** Cancels a planned save whose document the store already holds. */
+export function dropPlannedSave(): void {
+  cancelTimer();
+  storeBehind = false;
+}
+
+/**
+ * Brings the store up to date before the page goes away: a planned save is sent
+ * at once, a save on its way is waited for. Resolves with what happened.
+ */
+export async function flushDesktopServiceSave(): Promise<'saved' | 'nothing' | 'failed'> {
+  if (!canSend()) return 'nothing';
+  if (storeSaveOwed()) {
+    try {
+      await saveDesktopServiceNow();
+      return 'saved';
+    } catch (error) {
+      reportAutosaveFailure(error);
+      return 'failed';
+    }
+  }
+  if (!inFlight) return 'nothing';
+  return inFlight.then(() => 'saved' as const, () => 'failed' as const);
+}
+
+/** Forgets saves under way; for a fresh page start in tests. */
+/** Drops a planned save and forgets the open service and the saved-service list. */
+export function resetAutosaveState(): void {
+  cancelTimer();
+  Object.assign(autosave, { desktopBootstrapping: false, activeServiceId: null, savedServices: [] });
+}
+
+export function resetDesktopAutosave(): void {
+  cancelTimer();
+  creating = null;
+  inFlight = null;
+  storeBehind = false;
+}

@@ -1,0 +1,75 @@
+// The slide strip and the run-status badges of the output panel.
+
+import { byId, escapeHtml, setPressed } from '../core/helpers';
+import { currentOutputLayout, titleCase } from '../core/live-state';
+import { getActiveItem } from '../core/service-state';
+import { pageDocument } from '../core/document';
+
+const STRIP_TEXT_LINES = 3;
+
+function stripText(text: string): string {
+  return text.split('\n').slice(0, STRIP_TEXT_LINES).join('\n');
+}
+
+export function renderSlideStrip(): void {
+  const strip = byId('slideStrip');
+  if (!strip) return;
+  const item = getActiveItem();
+  if (!item) {
+    strip.innerHTML = '<div class="empty-state">No active slides.</div>';
+    return;
+  }
+  const slides = Array.isArray(item.slides) ? item.slides : [];
+  strip.innerHTML = slides
+    .map((slide, index) => {
+      const active = index === pageDocument.state.slideIndex ? ' is-active' : '';
+      const text = stripText(String(slide?.text || item.title || ''));
+      return `<button type="button" class="slide-card${active}" data-slide-index="${index}">`
+        + `<span class="slide-card-label">Slide ${index + 1}</span>`
+        + `<span class="slide-card-text">${escapeHtml(text)}</span></button>`;
+    })
+    .join('');
+}
+
+function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hiddenTitle: string; shownTitle: string; show: string; hide: string }): void {
+  if (!button) return;
+  setPressed(button, hidden);
+  button.title = hidden ? labels.hiddenTitle : labels.shownTitle;
+  button.setAttribute('aria-label', hidden ? labels.show : labels.hide);
+}
+
+export function liveModeText(): string {
+  const state = pageDocument.state;
+  const parts = [state.displayMode === 'black' ? 'Blank Stage' : titleCase(state.displayMode)];
+  if (state.stageTextHidden) parts.push('Text Hidden');
+  if (state.stageNoticesHidden) parts.push('Notices Hidden');
+  return parts.join(' · ');
+}
+
+export function activeSlideText(): string {
+  const item = getActiveItem();
+  const count = item && Array.isArray(item.slides) ? item.slides.length : 0;
+  return count > 0 ? `Slide ${pageDocument.state.slideIndex + 1} of ${count}` : 'No slides';
+}
+
+export function renderBadges(): void {
+  const state = pageDocument.state;
+  const slideBadge = byId('activeSlideBadge');
+  if (slideBadge) slideBadge.textContent = activeSlideText();
+  const modeBadge = byId('liveModeBadge');
+  if (modeBadge) modeBadge.textContent = liveModeText();
+  setPressed(byId('blankBtn'), state.displayMode === 'black');
+  labelToggle(byId('hideTextBtn'), Boolean(state.stageTextHidden), {
+    hiddenTitle: 'Show presentation text (T) — notices stay unchanged',
+    shownTitle: 'Hide presentation text (T) — notices stay visible',
+    show: 'Show Text',
+    hide: 'Hide Text',
+  });
+  labelToggle(byId('hideNoticeBtn'), Boolean(state.stageNoticesHidden), {
+    hiddenTitle: 'Show notices (N) — presentation text stays unchanged',
+    shownTitle: 'Hide notices (N) — presentation text stays visible',
+    show: 'Show Notices',
+    hide: 'Hide Notices',
+  });
+  setPressed(byId('splitScreenBtn'), Boolean(currentOutputLayout().enabled));
+}
