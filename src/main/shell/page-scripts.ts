@@ -32,6 +32,9 @@ export function transportScript(): string {
   const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
   if (typeof binding !== 'function' || location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch {}
+  // Only the program's pages themselves: never a frame inside one, nor a picture or other
+  // file of the origin opened as a document of its own.
+  if (window.top !== window || document.contentType !== 'text/html') return;
   if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(TRANSPORT_NAME)})) return;
   const send = binding.bind(globalThis);
   // Kept from before any page script could replace them.

@@ -37,6 +37,8 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 interface PendingWindow {
   bridge: boolean;
+  /** The page the window is opened for. */
+  path?: string | undefined;
   resolve: (window: BrowserWindow) => void;
   onCreated?: ((window: ShellWindow) => void) | undefined;
   backgroundColor?: string | undefined;
@@ -186,6 +188,7 @@ export class ChromiumShell implements Shell {
       deliver: (target, contextId, message) => this.bridge.deliver(target, contextId, message),
       defaultTimeoutMs: this.timeoutMs,
       onListenerError: listenerError,
+      bridgePage: pending?.path,
     });
     this.bySession.set(sessionId, window);
     this.byTarget.set(targetInfo.targetId, window);
@@ -224,8 +227,8 @@ export class ChromiumShell implements Shell {
     );
   }
 
-  onRequest(handler: RequestHandler): void {
-    this.bridge.setHandler(handler);
+  onRequest(handler: RequestHandler, knowsChannel?: (channel: string) => boolean): void {
+    this.bridge.setHandler(handler, knowsChannel);
   }
 
   onSchemeRequest(handler: SchemeHandler): void {
@@ -241,7 +244,7 @@ export class ChromiumShell implements Shell {
   }
 
   private pendingFor(options: OpenWindowOptions): Omit<PendingWindow, 'resolve'> {
-    return { bridge: options.bridge ?? true, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
+    return { bridge: options.bridge ?? true, path: options.path, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
   }
 
   controllerWindow(): ShellWindow | null {
