@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
 import { FILE_INBOX_NAME, PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
+import { RefusalCounter } from './refusal-counter.js';
 import type { RequestHandler, RouteResponse, ShellLog } from './types.js';
 import type { BrowserWindow } from './window.js';
 
@@ -85,30 +86,6 @@ export function channelAtStart(text: string): string | null {
     return JSON.parse(match[1]) as string;
   } catch {
     return null;
-  }
-}
-
-/**
- * A page that calls the binding in a loop must not fill the log: a kind of refusal is
- * written once per page and calling context, then only counted, and written again with
- * its count each time the count reaches the next power of ten.
- */
-class RefusalCounter {
-  private readonly counts = new Map<string, number>();
-  private static readonly MAX_KEYS = 1_000;
-
-  constructor(private readonly log: ShellLog) {}
-
-  refuse(key: string, message: string, details: Record<string, unknown>): void {
-    const count = (this.counts.get(key) ?? 0) + 1;
-    if (!this.counts.has(key) && this.counts.size >= RefusalCounter.MAX_KEYS) {
-      // The oldest keys belong to pages long gone.
-      const oldest = this.counts.keys().next().value;
-      if (oldest !== undefined) this.counts.delete(oldest);
-    }
-    this.counts.set(key, count);
-    if (count === 1) this.log('warn', message, details);
-    else if (Number.isInteger(Math.log10(count))) this.log('warn', message, { ...details, refusals: count });
   }
 }
 

@@ -16,6 +16,7 @@ import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
 import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME, titleWatchScript, transportScript } from './page-scripts.js';
 import { applyPermissions } from './permissions.js';
+import { RefusalCounter } from './refusal-counter.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
 import type {
   ChooseFilesOptions,
@@ -76,6 +77,7 @@ export class ChromiumShell implements Shell {
   private readonly timeoutMs: number;
   private readonly initScripts: string[];
   private readonly log: ShellLog;
+  private readonly refusals: RefusalCounter;
 
   constructor(
     private readonly launched: LaunchedBrowser,
@@ -89,7 +91,13 @@ export class ChromiumShell implements Shell {
     const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: messageOf(error) });
     this.events = new Emitter<ShellEvents>(listenerError);
     this.bridge = new BridgeHost(this.log, join(options.userDataDir, 'bridge-messages'));
-    this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
+    this.refusals = new RefusalCounter(this.log);
+    this.server = new OriginServer(this.client, {
+      served: options.served,
+      routeHeaders: options.routeHeaders,
+      log: this.log,
+      refusesNavigation: (frameId, url) => this.refusesNavigation(frameId, url),
+    });
     this.server.addRoute(LARGE_MESSAGE_ROUTE, ({ path, method }) =>
       method === 'GET' ? this.bridge.takeLargeMessage(decodeURIComponent(path.slice(LARGE_MESSAGE_ROUTE.length).split('?')[0] ?? '')) : null,
     );
@@ -129,6 +137,18 @@ export class ChromiumShell implements Shell {
     const refused = await applyPermissions(c);
     if (refused.length) this.log('warn', 'The browser did not grant every page permission', { refused });
     await this.displays.start();
+  }
+
+  /**
+   * A window of the program shows the program's pages: a page that takes the whole
+   * window to another site (a link, a script, a form) is stopped before anything of
+   * that site reaches the screen. Only the host may send a window elsewhere.
+   */
+  private refusesNavigation(frameId: string, url: string): boolean {
+    const window = this.byTarget.get(frameId) ?? [...this.byTarget.values()].find((candidate) => candidate.isMainFrame(frameId));
+    if (!window || window.isClosed() || window.hostChose(url)) return false;
+    this.refusals.refuse(window.id, 'A page was kept from leaving the program', { from: window.url(), to: url });
+    return true;
   }
 
   private forget(window: BrowserWindow): void {

@@ -45,6 +45,8 @@ export class BrowserWindow implements ShellWindow {
   private navigateError: { url: string; errorText: string } | null = null;
   /** The one page of the origin (its path) this window's bridge serves; it changes only when the host navigates. */
   private bridgePath: string | null;
+  /** The address of the host's latest navigation of this window: the one place outside the origin it may go. */
+  private hostAddress: string | null = null;
   /** Removers of this window's listeners on the shared protocol client, run once it is gone. */
   private readonly unsubscribes: Array<() => void> = [];
 
@@ -170,6 +172,16 @@ export class BrowserWindow implements ShellWindow {
     return this.bridgePath !== null && programPath(this.currentUrl) === this.bridgePath;
   }
 
+  /** Whether the host itself sent the window to this address (a page never chooses it). */
+  hostChose(address: string): boolean {
+    if (this.hostAddress === null) return false;
+    try {
+      return new URL(address).href === new URL(this.hostAddress).href;
+    } catch {
+      return address === this.hostAddress;
+    }
+  }
+
   /** Origin and frame of an execution context of this page, or null when unknown. */
   contextInfo(contextId: number): { origin: string; frameId: string; isDefault: boolean } | null {
     return this.contexts.get(contextId) ?? null;
@@ -228,6 +240,7 @@ export class BrowserWindow implements ShellWindow {
     const url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : appUrl(path);
     // The host's own choice of page: the bridge follows it.
     this.bridgePath = programPath(url);
+    this.hostAddress = url;
     this.loading = true;
     const loaded = this.nextLoad(this.timeout(options));
     // Awaited below; when the command itself fails first, nobody waits for the load.
