@@ -171,6 +171,13 @@ describe('a large request', () => {
     expect(logged).toEqual(['Bridge request refused: too large']);
   });
 
+  it('refuses a request in pieces that does not begin with its channel', async () => {
+    const { logged, handled, call } = setUp();
+    for (const piece of pieces(12, JSON.stringify({ channel: 'echo', id: 12, args: ['x'.repeat(100)] }), 2)) await call(piece);
+    expect(handled).toEqual([]);
+    expect(logged).toEqual(['Bridge request refused: not a request of the program']);
+  });
+
   it.each([
     ['{"id":3,"channel":"stage:send-state","args":[', 'stage:send-state'],
     ['{"id":3,"channel":"a\\"b","args":[', 'a"b'],

@@ -97,7 +97,7 @@ interface Assembly {
   timer: ReturnType<typeof setTimeout>;
 }
 
-type PieceResult = { text: string } | 'waiting' | 'refused' | 'ignored' | { id: number; tooLarge: true } | { id: number; unknownChannel: string };
+type PieceResult = { text: string } | 'waiting' | 'refused' | 'unreadable' | 'ignored' | { id: number; tooLarge: true } | { id: number; unknownChannel: string };
 
 const OPEN_FILE_FUNCTION = `function () { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.open() : null; }`;
 const READ_FILE_FUNCTION = `function (input) { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.read(input) : false; }`;
@@ -242,9 +242,10 @@ export class BridgeHost {
     if (index === 0) {
       drop();
       const channel = channelAtStart(piece);
-      if (channel !== null && !this.knowsChannel(channel)) {
+      // The transport always writes the channel first; a request that does not is no request of ours.
+      if (channel === null || !this.knowsChannel(channel)) {
         this.droppedRequests.set(key, id);
-        return { id, unknownChannel: channel };
+        return channel === null ? 'unreadable' : { id, unknownChannel: channel };
       }
       assembly = { id, count, parts: [], chars: 0, timer: setTimeout(() => this.assembling.delete(key), PIECES_TTL_MS) };
       assembly.timer.unref?.();
@@ -292,6 +293,10 @@ export class BridgeHost {
       if (added === 'waiting' || added === 'ignored') return;
       if (added === 'refused') {
         this.refusals.refuse(refusalKey, 'Bridge request refused: a piece out of order', { url: window.url() });
+        return;
+      }
+      if (added === 'unreadable') {
+        this.refusals.refuse(refusalKey, 'Bridge request refused: not a request of the program', { url: window.url() });
         return;
       }
       if ('tooLarge' in added) {
