@@ -142,7 +142,9 @@ async function measureHost(label: string, revision: Revision): Promise<void> {
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
-  return `${label.padEnd(44)} median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (n=${sorted.length})`;
+  // Page clocks tick in 0.1 ms steps: the mean tells apart what the median rounds together.
+  const mean = sorted.reduce((sum, value) => sum + value, 0) / sorted.length;
+  return `${label.padEnd(44)} median ${at(0.5).toFixed(2)} ms, mean ${mean.toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (n=${sorted.length})`;
 }
 
 const work = join(root, 'dist', 'bench', 'boundary-checks');
