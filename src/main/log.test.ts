@@ -126,4 +126,28 @@ describe('sanitizeLogDetails', () => {
     log(app(), 'error', 'Unhandled rejection', cyclic);
     expect(typeof lines()[0].details).toBe('string');
   });
+
+  it('writes addresses without their queries and fragments, wherever they stand', () => {
+    const error = new Error('The page https://bible.example.invalid/passage?q=John+3:16&key=abc could not be loaded.');
+    error.stack = 'Error: x\n    at load (https://app.tolvaneth.invalid/app.js?v=3:10:5)';
+    expect(sanitizeLogDetails({
+      url: 'https://www.example.invalid/page?session=abc#reader',
+      source: 'https://app.tolvaneth.invalid/index.html#live',
+      note: 'went from https://a.invalid/x?y=1 to tolvaneth://models/m.tar.gz?sig=2, then stopped',
+      plain: 'https://app.tolvaneth.invalid/stage.html',
+      error,
+    })).toEqual({
+      url: 'https://www.example.invalid/page',
+      source: 'https://app.tolvaneth.invalid/index.html',
+      note: 'went from https://a.invalid/x to tolvaneth://models/m.tar.gz, then stopped',
+      plain: 'https://app.tolvaneth.invalid/stage.html',
+      error: {
+        name: 'Error',
+        message: 'The page https://bible.example.invalid/passage could not be loaded.',
+        stack: 'Error: x\n    at load (https://app.tolvaneth.invalid/app.js)',
+      },
+    });
+    expect(sanitizeLogDetails('opened https://x.invalid/?token=1')).toBe('opened https://x.invalid/');
+    expect(sanitizeLogDetails(new Error('at https://x.invalid/a#frag'))).toMatchObject({ message: 'at https://x.invalid/a' });
+  });
 });

@@ -21,6 +21,14 @@ export const LOG_ARCHIVE = 'app.log.1';
 // Keys that may carry credentials or session data; their values never reach the file.
 const SECRET_KEY = /password|token|secret|cookie/i;
 const REDACTED = '[redacted]';
+// An address's query and fragment can carry tokens, search words or a passage the
+// operator typed: logged addresses keep their scheme, host and path only.
+const ADDRESS_TAIL = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>()]*)([?#][^\s"'<>)]*)/gi;
+
+/** The text with every address in it cut before its query or fragment (a sentence's own stop stays). */
+export function withoutAddressQueries(text: string): string {
+  return text.replace(ADDRESS_TAIL, (_match, address: string, tail: string) => address + (/[.,;:!]+$/.exec(tail)?.[0] ?? ''));
+}
 
 /** Appends one line; never throws. */
 export function log(app: UserDataApp, level: LogLevel, message: string, details?: unknown): void {
@@ -61,7 +69,7 @@ export function rotateLogIfNeeded(folder: string): void {
 export function sanitizeLogDetails(details: unknown): unknown {
   if (details === undefined || details === null || details === false || details === 0 || details === '') return undefined;
   if (details instanceof Error) return errorRecord(details);
-  if (typeof details === 'string') return cutText(details, MAX_DETAIL_TEXT);
+  if (typeof details === 'string') return cutText(withoutAddressQueries(details), MAX_DETAIL_TEXT);
   try {
     const text = JSON.stringify(details, redactingReplacer);
     // A lone function or symbol has no JSON form at all: nothing worth writing.
@@ -72,8 +80,8 @@ export function sanitizeLogDetails(details: unknown): unknown {
 }
 
 function errorRecord(error: Error): { name: string; message: string; stack?: string } {
-  const record: { name: string; message: string; stack?: string } = { name: error.name, message: error.message };
-  if (typeof error.stack === 'string') record.stack = error.stack;
+  const record: { name: string; message: string; stack?: string } = { name: error.name, message: withoutAddressQueries(error.message) };
+  if (typeof error.stack === 'string') record.stack = withoutAddressQueries(error.stack);
   return record;
 }
 
@@ -83,7 +91,7 @@ function errorRecord(error: Error): { name: string; message: string; stack?: str
 function redactingReplacer(key: string, value: unknown): unknown {
   if (key !== '' && SECRET_KEY.test(key)) return REDACTED;
   if (value instanceof Error) return errorRecord(value);
-  if (typeof value === 'string' && value.length > MAX_DETAIL_TEXT) return cutText(value, MAX_DETAIL_TEXT);
+  if (typeof value === 'string') return cutText(withoutAddressQueries(value), MAX_DETAIL_TEXT);
   return value;
 }
 

@@ -227,7 +227,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       site,
     });
     const requests = registry;
-    openedShell.onRequest((request) => requests.dispatch(request));
+    openedShell.onRequest((request) => requests.dispatch(request), (channel) => requests.has(channel));
     manager.configureDisplayHandling(app, {
       // After quit has closed the store, the defaults keep the stage from opening by itself.
       getPreferences: () => (offline ? storedStagePreferences(offline) : defaultStagePreferences()),

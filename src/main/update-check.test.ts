@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OFFICIAL_SITE, type OfficialSite } from './official-site';
-import { checkForUpdate, UPDATE_TIMEOUT_MS, type StartTimer } from './update-check';
+import { checkForUpdate, MAX_UPDATE_ANSWER_BYTES, UPDATE_TIMEOUT_MS, type StartTimer } from './update-check';
 
 // A loopback stand-in for the maker's update service: records each request and answers
 // with whatever the current test wants.
@@ -108,5 +108,78 @@ describe('checkForUpdate', () => {
     ['an invalid address', () => ({ ...site, updateEndpoint: 'not an address' })],
   ])('answers offline for %s', async (_name, makeSite) => {
     expect(await checkForUpdate('0.6.3', { site: makeSite() })).toEqual(unreachable);
+  });
+
+  describe('an answer whose body never ends', () => {
+    /** A timer the test fires itself; `cancelled` counts its cancels. */
+    const heldTimer = () => {
+      const timer = { fire: () => {}, cancelled: 0 };
+      const startTimer: StartTimer = (_ms, onFire) => {
+        timer.fire = onFire;
+        return () => timer.cancelled++;
+      };
+      return { timer, startTimer };
+    };
+
+    it('ends at the time limit even when the abort does not reach the body, and cancels it', async () => {
+      const { timer, startTimer } = heldTimer();
+      let reading: () => void = () => {};
+      const readingStarted = new Promise<void>((resolve) => (reading = resolve));
+      let streamCancelled = false;
+      // Headers have arrived; the body waits forever and pays no attention to the signal.
+      const stalled = (async () => new Response(new ReadableStream<Uint8Array>({
+        pull: () => { reading(); return new Promise<void>(() => {}); },
+        cancel: () => { streamCancelled = true; },
+      }), { status: 200 })) as unknown as typeof fetch;
+      const result = checkForUpdate('0.6.3', { site, startTimer, fetch: stalled });
+      await readingStarted;
+      timer.fire();
+      expect(await result).toEqual(unreachable);
+      expect(streamCancelled).toBe(true);
+      expect(timer.cancelled).toBe(1);
+    });
+
+    /** Writes `chunk` for as long as the connection stays open; resolves when it closes. */
+    const endless = (chunk: string, onWritten: () => void = () => {}) => {
+      let closed: () => void = () => {};
+      const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+      answer = (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.on('close', () => closed());
+        const more = () => {
+          while (!res.destroyed && res.write(chunk)) { /* until the socket is full */ }
+          onWritten();
+        };
+        res.on('drain', more);
+        more();
+      };
+      return connectionClosed;
+    };
+
+    it('stops a trickling answer at the time limit and closes the connection', async () => {
+      const { timer, startTimer } = heldTimer();
+      const connectionClosed = endless(' ', () => timer.fire());
+      expect(await checkForUpdate('0.6.3', { site, startTimer })).toEqual(unreachable);
+      await connectionClosed;
+    });
+
+    it('reads no more than a small cap of an oversized answer and calls the check failed', async () => {
+      const connectionClosed = endless(' '.repeat(64 * 1024));
+      expect(await checkForUpdate('0.6.3', { site })).toEqual({ ok: false, offline: false, currentVersion: '0.6.3', message: 'Update check failed.' });
+      await connectionClosed;
+      expect(MAX_UPDATE_ANSWER_BYTES).toBeLessThan(1024 * 1024);
+    });
+
+    it('still reads a valid answer that arrives in many small pieces', async () => {
+      const text = JSON.stringify({ success: true, updateAvailable: true, latest: { version: '0.7.0', notes: 'é'.repeat(5000) } });
+      answer = (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const bytes = Buffer.from(text, 'utf8');
+        // Pieces of 7 bytes split the two-byte letters between pieces.
+        for (let at = 0; at < bytes.length; at += 7) res.write(bytes.subarray(at, at + 7));
+        res.end();
+      };
+      expect(await checkForUpdate('0.6.3', { site })).toMatchObject({ ok: true, updateAvailable: true, latest: { notes: 'é'.repeat(5000) } });
+    });
   });
 });

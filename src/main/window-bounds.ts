@@ -1,17 +1,22 @@
 // Window facts the browser does not offer: a minimum size and a notice before a window
 // closes. A window's bounds are read once a second; one dragged smaller than its minimum
 // is grown back, and the last bounds read are what the controller saves when it closes.
+import { overlapArea } from '../shared/stage-display';
 import type { DisplayInfo, Rect, ShellWindow, WindowBounds } from './shell/index';
 import type { WindowState } from './window-state';
 
 export const BOUNDS_POLL_MS = 1000;
 export const CONTROLLER_DEFAULT_SIZE = { width: 1440, height: 920 } as const;
 
-/** The saved place and size, or the default size centred on the primary work area. */
+/**
+ * The saved place and size, or the default size centred on the primary work area. A
+ * saved place on no connected display (a projector or dock unplugged since) is moved
+ * onto the nearest display, so the operator never gets a window they cannot see.
+ */
 export function initialControllerBounds(saved: WindowState, displays: readonly DisplayInfo[]): Rect {
   const width = saved.width ?? CONTROLLER_DEFAULT_SIZE.width;
   const height = saved.height ?? CONTROLLER_DEFAULT_SIZE.height;
-  if (saved.x !== undefined && saved.y !== undefined) return { x: saved.x, y: saved.y, width, height };
+  if (saved.x !== undefined && saved.y !== undefined) return onSomeDisplay({ x: saved.x, y: saved.y, width, height }, displays);
   const area = (displays.find((display) => display.primary) ?? displays[0])?.workArea ?? { x: 0, y: 0, width, height };
   return {
     x: area.x + Math.max(0, Math.round((area.width - width) / 2)),
@@ -19,6 +24,23 @@ export function initialControllerBounds(saved: WindowState, displays: readonly D
     width,
     height,
   };
+}
+
+/** Gap between two rectangles along both axes (0 on an axis where they meet). */
+function distance(a: Rect, b: Rect): number {
+  const dx = Math.max(0, b.x - (a.x + a.width), a.x - (b.x + b.width));
+  const dy = Math.max(0, b.y - (a.y + a.height), a.y - (b.y + b.height));
+  return Math.hypot(dx, dy);
+}
+
+function onSomeDisplay(rect: Rect, displays: readonly DisplayInfo[]): Rect {
+  const [first] = displays;
+  if (!first || displays.some((display) => overlapArea(display.bounds, rect) > 0)) return rect;
+  const nearest = displays.reduce((best, display) => (distance(display.bounds, rect) < distance(best.bounds, rect) ? display : best), first);
+  const area = nearest.workArea;
+  const within = (start: number, size: number, areaStart: number, areaSize: number) =>
+    Math.min(Math.max(start, areaStart), areaStart + Math.max(0, areaSize - size));
+  return { x: within(rect.x, rect.width, area.x, area.width), y: within(rect.y, rect.height, area.y, area.height), width: rect.width, height: rect.height };
 }
 
 /** Reads the window's bounds every second; answers the function that stops. */

@@ -584,12 +584,14 @@ describe('permissions', () => {
     try {
       const ours = await browser.open('/index.html');
       const client = (ours.window as unknown as { session: Session }).session.client;
-      const { targetId } = await client.send('Target.createTarget', { url: `${new URL(site.updateEndpoint).origin}/elsewhere.html` });
+      // A window goes to another site only when the host itself sends it there.
+      const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
       let foreign: ShellWindow | undefined;
       await vi.waitFor(() => {
         foreign = browser.shell.windows().find((window) => window.id === targetId);
         expect(foreign).toBeDefined();
       }, WAIT);
+      await foreign!.navigate(`${new URL(site.updateEndpoint).origin}/elsewhere.html`);
       await vi.waitFor(async () => expect(await foreign!.evaluate('document.title')).toBe('Elsewhere'), WAIT);
       await expect(foreign!.evaluate(query)).resolves.toEqual(['denied', 'denied', 'denied', 'denied']);
       await expect(foreign!.evaluate(`typeof globalThis.tolvanesh`)).resolves.toBe('undefined');

@@ -115,17 +115,16 @@ describe('the running program', () => {
     await expect(inPage(stage, `window.__sameDocument === true`)).resolves.toBe(true);
   });
 
-  it('sends a stage that navigated away back to the stage page', async () => {
+  it('keeps the stage page when it tries to navigate away', async () => {
     await inPage(controller, `tolvanesh.stage.open()`);
     // A blocked port fails at once, where an unknown host name waits on the name lookup.
     const stage = program.windows()!.getStageWindow()!;
+    await inPage(stage, `window.__stayed = true`);
     await stage.evaluate(`setTimeout(() => { location.href = 'http://127.0.0.1:1/elsewhere'; }, 0)`);
     await vi.waitFor(() => {
-      expect(logLines(fixture.userData).some((line) => line.message === 'A window left the program\'s pages and was sent back')).toBe(true);
+      expect(logLines(fixture.userData).some((line) => line.message === 'A page was kept from leaving the program')).toBe(true);
     }, WAIT);
-    await vi.waitFor(async () => {
-      expect(await inPage(stage, 'location.pathname')).toBe('/stage.html');
-    }, WAIT);
+    expect(await inPage(stage, '[location.pathname, window.__stayed]')).toEqual(['/stage.html', true]);
   });
 
   it('opens no window other than the stage from a page, and closes one a page opened another way', async () => {

@@ -112,14 +112,16 @@ describe('stage requests', () => {
     expect(shell.windowsAt('/stage.html')).toHaveLength(1);
   });
 
-  it('tells the truth when the preferences could not be stored', async () => {
-    const failing = { ...fixture.store, settings: { ...fixture.store.settings, set: () => { throw new Error('That desktop setting is too large.'); } } };
+  it.each([
+    ['a sentence of the store', 'That desktop setting is too large.'],
+    ['an engine text without a full stop', 'database is locked'],
+  ])('tells the truth when the preferences could not be stored, after %s', async (_case, reason) => {
+    const failing = { ...fixture.store, settings: { ...fixture.store.settings, set: () => { throw new Error(reason); } } };
     const local = registerIpc(fixture.app, windows, () => failing, {
       chooseFile, openExternal: async () => {}, listCaptureSources: async () => [], site: OFFICIAL_SITE,
     });
     const answer = (await local.dispatch({ channel: 'stage:set-preferences', args: [{}], sender: controller })) as any;
-    expect(answer.warning).toMatch(/^Stage preferences could not be saved: That desktop setting is too large\./);
-    expect(answer.warning).not.toMatch(/were saved/);
+    expect(answer.warning).toBe(`Stage preferences could not be saved: ${reason.replace(/\.$/, '')}. They apply only until the program closes.`);
     expect(logLines().some((line) => line.level === 'warn' && line.message === 'Stage preferences could not be saved')).toBe(true);
   });
 
@@ -236,6 +238,14 @@ describe('library requests', () => {
   it.each([[' web ', 'WEB'], ['niv', 'KJV']])('stores the default translation %j as %j', async (code, expected) => {
     await expect(call('bible:set-default-translation', code)).resolves.toBe(expected);
     await expect(call('bible:get-default-translation')).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['bible:lookup', [{ toString: 1 }, 'KJV']],
+    ['bible:suggest', [{ toString: 1, valueOf: 1 }]],
+    ['songs:search', [{ toString: 'no function' }]],
+  ])('refuses %s with a value that has no text form in a sentence', async (channel, args) => {
+    await expect(call(channel, ...args)).rejects.toThrow(/^That value cannot be read as text\.$/);
   });
 
   it.each([0, -1, 1.5, 'abc'])('refuses the hymn id %j', async (id) => {

@@ -6,26 +6,33 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BridgeHost } from '../../src/main/shell/bridge-host.js';
+import { BridgeHost, channelAtStart, MAX_REQUEST_CHARS } from '../../src/main/shell/bridge-host.js';
 import { APP_ORIGIN } from '../../src/main/shell/origin.js';
 import type { BridgeRequest } from '../../src/main/shell/index.js';
 import type { BrowserWindow } from '../../src/main/shell/window.js';
 
-function setUp() {
+function setUp(options: { origin?: string; knows?: (channel: string) => boolean } = {}) {
   const logged: string[] = [];
+  const logDetails: Array<Record<string, unknown> | undefined> = [];
   const handled: BridgeRequest[] = [];
   const delivered: string[] = [];
-  const host = new BridgeHost((_level, message) => logged.push(message));
+  const host = new BridgeHost((_level, message, details) => {
+    logged.push(message);
+    logDetails.push(details);
+  });
   host.setHandler((request) => {
     handled.push(request);
+    if (options.knows && !options.knows(request.channel)) throw new Error('That request is not available.');
     return 'done';
-  });
+  }, options.knows);
   const window = {
     id: 'window-1',
     hasBridge: true,
     url: () => `${APP_ORIGIN}/index.html`,
     isClosed: () => false,
-    contextInfo: () => ({ origin: APP_ORIGIN, frameId: 'frame-1', isDefault: true }),
+    contextInfo: () => ({ origin: options.origin ?? APP_ORIGIN, frameId: 'frame-1', isDefault: true }),
+    isMainFrame: (frameId: string) => frameId === 'frame-1',
+    onBridgePage: () => true,
     session: {
       send: async (_method: string, params: { arguments: Array<{ value: string }> }) => {
         delivered.push(params.arguments[0]!.value);
@@ -35,7 +42,7 @@ function setUp() {
   } as unknown as BrowserWindow;
   const call = (payload: string, executionContextId = 1) =>
     host.onBindingCalled(window, { name: '__tolvaneshBinding', payload, executionContextId });
-  return { logged, handled, delivered, call };
+  return { logged, logDetails, handled, delivered, call };
 }
 
 /** The wire text of request `id` cut into `count` pieces as the page sends them. */
@@ -126,3 +133,59 @@ describe('large messages and their folder', () => {
     expect(existsSync(folder)).toBe(true);
   });
 });
+
+describe('a page calling the binding without end', () => {
+  it('logs a refusal once per page and context, then only at each power of ten with its count', async () => {
+    const { logged, logDetails, handled, call } = setUp({ origin: 'https://foreign.invalid' });
+    for (let index = 0; index < 1000; index += 1) await call(request(index + 1, 'x'), 1);
+    await call(request(1, 'x'), 2);
+    expect(handled).toEqual([]);
+    expect(logged).toEqual(Array(5).fill('Bridge request refused from a page outside the program'));
+    expect(logDetails.map((details) => details?.refusals)).toEqual([undefined, 10, 100, 1000, undefined]);
+  });
+});
+
+describe('a large request', () => {
+  const big = (id: number, channel: string, chars: number) => JSON.stringify({ id, channel, args: ['x'.repeat(chars)] });
+
+  it('on an unknown channel is answered at its first piece, and its other pieces are dropped unread', async () => {
+    const { handled, delivered, call } = setUp({ knows: (channel) => channel === 'echo' });
+    const [first, ...rest] = pieces(9, big(9, 'media:format-disk', 3000), 3);
+    await call(first!);
+    expect(handled.map(({ channel, args }) => ({ channel, args }))).toEqual([{ channel: 'media:format-disk', args: [] }]);
+    expect(delivered.map((text) => JSON.parse(text))).toEqual([{ kind: 'refusal', id: 9, message: 'That request is not available.' }]);
+    for (const piece of rest) await call(piece);
+    expect(handled).toHaveLength(1);
+    // The next request of the page is read as usual.
+    for (const piece of pieces(10, request(10, 'y'), 2)) await call(piece);
+    expect(handled.map(({ channel }) => channel)).toEqual(['media:format-disk', 'echo']);
+  });
+
+  it('is refused as too large once its pieces pass the cap, and the rest is dropped', async () => {
+    const { logged, handled, delivered, call } = setUp();
+    const piece = 'x'.repeat(64 * 1024 * 1024);
+    const count = Math.ceil(MAX_REQUEST_CHARS / piece.length) + 3;
+    for (let index = 0; index < count; index += 1) await call(`#11 ${index} ${count} ${index === 0 ? '{"id":11,"channel":"echo","args":["' : ''}${piece}`);
+    expect(handled).toEqual([]);
+    expect(delivered.map((text) => JSON.parse(text))).toEqual([{ kind: 'refusal', id: 11, message: 'That request is too large for the program.' }]);
+    expect(logged).toEqual(['Bridge request refused: too large']);
+  });
+
+  it('refuses a request in pieces that does not begin with its channel', async () => {
+    const { logged, handled, call } = setUp();
+    for (const piece of pieces(12, JSON.stringify({ channel: 'echo', id: 12, args: ['x'.repeat(100)] }), 2)) await call(piece);
+    expect(handled).toEqual([]);
+    expect(logged).toEqual(['Bridge request refused: not a request of the program']);
+  });
+
+  it.each([
+    ['{"id":3,"channel":"stage:send-state","args":[', 'stage:send-state'],
+    ['{"id":3,"channel":"a\\"b","args":[', 'a"b'],
+    ['{"id":3,"channel":"\\u0065cho"', 'echo'],
+    ['{"id":3,"args":[],"channel":"echo"}', null],
+    ['not json', null],
+  ])('reads the channel at the start of %j as %j', (text, channel) => {
+    expect(channelAtStart(text)).toBe(channel);
+  });
+});
+

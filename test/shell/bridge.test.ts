@@ -28,6 +28,10 @@ const files = {
   '/index.html': `<!doctype html><title>controller</title>${PROBE}`,
   '/other.html': `<!doctype html><title>other</title>${PROBE}`,
   '/plain.html': `<!doctype html><title>plain</title>${PROBE}`,
+  // A picture of the program's own folder, opened as a document of its own.
+  '/icon.svg': `<svg xmlns="http://www.w3.org/2000/svg"><script>globalThis.sawTransport = typeof globalThis.__tolvaneshTransport;
+    globalThis.sawBinding = typeof globalThis.__tolvaneshBinding;</script></svg>`,
+  '/framed.html': `<!doctype html><title>framed</title><iframe src="/plain.html"></iframe>`,
 };
 
 /** The next window the shell announces, whoever opened it. */
@@ -220,6 +224,45 @@ describe('bridge transport', () => {
     expect(window.hasBridge).toBe(false);
     expect(await window.evaluate('firstSight.transport')).toBe('undefined');
     await window.close();
+  });
+
+  /** The next refusal the shell logs after `from` entries. */
+  const nextRefusal = (from: number) => vi.waitFor(
+    () => {
+      const found = browser.logs.slice(from).find((entry) => entry.message.startsWith('Bridge request refused'));
+      if (!found) throw new Error('Not logged yet.');
+      return found;
+    },
+    { timeout: 5_000 },
+  );
+
+  it('answers only the page a window was opened for, until the host itself sends it to another', async () => {
+    const page = await browser.open('/other.html');
+    const before = handled.length;
+    const logsBefore = browser.logs.length;
+    const loaded = nextEvent<{ url: string }>((listener) => page.window.on('loaded', listener));
+    // The page goes to another page of the origin by itself: it has a transport, but the host answers nothing.
+    await page.evaluate(`void setTimeout(() => { location.href = '/plain.html'; })`);
+    expect((await loaded).url).toMatch(/\/plain\.html$/);
+    await page.evaluate(`void __tolvaneshTransport.invoke('echo', [])`);
+    expect(await nextRefusal(logsBefore)).toMatchObject({ level: 'warn', details: { url: expect.stringMatching(/\/plain\.html$/) } });
+    expect(handled.length).toBe(before);
+    expect(page.window.sendEvent('note', 'not for this page')).toBe(false);
+    await page.window.navigate('/plain.html');
+    expect(await page.evaluate('__tolvaneshTransport.invoke("echo", []).then(() => "answered")')).toBe('answered');
+    await page.close();
+  });
+
+  it('gives a picture opened as a page, and a frame inside a page, no transport and no binding', async () => {
+    const page = await browser.open('/other.html');
+    const loaded = nextEvent<{ url: string }>((listener) => page.window.on('loaded', listener));
+    await page.evaluate(`void setTimeout(() => { location.href = '/icon.svg'; })`);
+    expect((await loaded).url).toMatch(/\/icon\.svg$/);
+    expect(await page.evaluate('[sawTransport, sawBinding]')).toEqual(['undefined', 'undefined']);
+    await page.window.navigate('/framed.html');
+    await page.waitFor(`document.querySelector('iframe').contentWindow.firstSight`);
+    expect(await page.evaluate(`(({ transport, binding }) => [transport, binding])(document.querySelector('iframe').contentWindow.firstSight)`)).toEqual(['undefined', 'undefined']);
+    await page.close();
   });
 
   it('refuses and logs a request from a page of another origin, which never reaches the dispatcher', async () => {

@@ -84,6 +84,24 @@ describe('app origin', () => {
     expect(schemeRequests.map((request) => request.url)).toEqual(expect.arrayContaining(['tolvaneth://x/y?z=1', 'tolvaneth://models/a.tar.gz']));
   });
 
+  it.each([
+    ['tolvaneth://x/../../index.html', 'scheme x/index.html'],
+    ['tolvaneth://x/%2e%2e/%2E%2E/index.html', 'scheme x/index.html'],
+    ['tolvaneth://x/.%2e/..\\..\\index.html', 'scheme x/index.html'],
+    ['tolvaneth://x/.\n./.\t./index.html?a=../..', 'scheme x/index.html?a=../..'],
+    ['tolvaneth://x/a/./b/..', 'scheme x/a/'],
+    ['TOLVANETH://x/../../index.html', 'scheme x/index.html'],
+  ])('keeps the dot segments of %j inside the scheme route', async (address, answer) => {
+    expect(await page.evaluate(`fetch(${JSON.stringify(address)}).then((r) => r.text())`)).toBe(answer);
+    expect(await page.evaluate(`fetch(new URL(${JSON.stringify(address.replace(/^TOLVANETH/, 'tolvaneth'))})).then((r) => r.text())`)).toBe(answer);
+  });
+
+  it('never lets a dot-segment host climb out of the scheme route', async () => {
+    const answer = await page.evaluate<[number, string]>(`fetch('tolvaneth://../index.html').then(async (r) => [r.status, await r.text()])`);
+    expect(answer[1]).not.toContain('<title>served</title>');
+    expect(schemeRequests.at(-1)?.url).toBe('tolvaneth:///index.html');
+  });
+
   it('starts a Worker from a tolvaneth: address, still an instance of Worker', async () => {
     const result = await page.evaluate(`new Promise((resolve) => {
       const worker = new Worker('tolvaneth://vosk/worker.js');

@@ -18,10 +18,25 @@ export function utf8Length(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
+export const UNREADABLE_TEXT = 'That value cannot be read as text.';
+
+/**
+ * `String(value)`, refused with a sentence when the value has no text form: a record
+ * from a page can carry a `toString` that is no function, and the engine's own
+ * complaint means nothing to the operator.
+ */
+export function readableText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    throw new Error(UNREADABLE_TEXT);
+  }
+}
+
 /** The text form of a value; absent, null, false and 0 give the empty text. */
 function textOf(value: unknown): string {
   if (value === undefined || value === null || value === false || value === 0) return '';
-  return String(value);
+  return readableText(value);
 }
 
 /** Text trimmed at both ends, then cut to `maximum` UTF-16 code units. */
@@ -31,7 +46,7 @@ export function limitedText(value: unknown, maximum: number): string {
 
 /** Text cut to `maximum` code units without trimming (lyrics and bodies keep their blanks). */
 export function cutText(value: unknown, maximum: number): string {
-  return cutOnBoundary(value === undefined || value === null ? '' : String(value), maximum);
+  return cutOnBoundary(value === undefined || value === null ? '' : readableText(value), maximum);
 }
 
 export const INVALID_IDENTIFIER = 'A valid item identifier is required.';

@@ -2,7 +2,7 @@
 // are reduced to a fixed shape and a byte budget before the store sees them, so one
 // oversized paste from the page cannot bloat the database or stall the host loop.
 import {
-  asRecord, clampNumber, cutText, limitedText, readNumber, roundHalfUp, safePositiveInteger, utf8Length,
+  asRecord, clampNumber, cutText, limitedText, readableText, readNumber, roundHalfUp, safePositiveInteger, utf8Length,
 } from './guards';
 
 export const MAX_SONG_PAYLOAD_BYTES = 2 * 1024 * 1024;
@@ -77,7 +77,7 @@ export function safeSongPayload(value: unknown, acceptIds = true): SongPayload {
 
 export function safeThumbnailPayload(value: unknown): ThumbnailPayload {
   const input = asRecord(value);
-  const dataUrl = input.dataUrl === undefined || input.dataUrl === null ? '' : String(input.dataUrl);
+  const dataUrl = input.dataUrl === undefined || input.dataUrl === null ? '' : readableText(input.dataUrl);
   if (utf8Length(dataUrl) > MAX_THUMBNAIL_BYTES) throw new Error(THUMBNAIL_TOO_LARGE);
   const duration = readNumber(input.durationMs);
   const durationMs = Number.isFinite(duration) ? clampNumber(roundHalfUp(duration), 0, MAX_THUMBNAIL_DURATION_MS) : 0;

@@ -23,8 +23,10 @@ export function storedStagePreferences(store: HostStore): unknown {
   return store.settings.get(STAGE_PREFERENCES_KEY, defaultStagePreferences());
 }
 
+/** The error's text as a sentence of its own: a technical text often ends without a stop. */
 function errorSentence(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  const text = (error instanceof Error && error.message ? error.message : String(error)).trim();
+  return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
 /**

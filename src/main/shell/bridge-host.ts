@@ -10,11 +10,13 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { APP_ORIGIN } from './origin.js';
 import { FILE_INBOX_NAME, PIECE_MARK, RECEIVER_NAME } from './page-scripts.js';
+import { RefusalCounter } from './refusal-counter.js';
 import type { BridgeMessage, RequestHandler, RouteResponse, ShellLog } from './types.js';
 import type { BrowserWindow } from './window.js';
 
 export const NOT_READY_SENTENCE = 'The program is still starting; try again in a moment.';
 export const FAILED_SENTENCE = 'The request failed.';
+export const TOO_LARGE_SENTENCE = 'That request is too large for the program.';
 const UNSENDABLE_SENTENCE = 'The answer could not be sent to the page.';
 
 /** What the host hands a page: an answer, a refusal or an event. */
@@ -58,22 +60,48 @@ const LARGE_MESSAGE_TTL_MS = 120_000;
 
 /** A request in pieces is given up when its next piece is this long in coming. */
 const PIECES_TTL_MS = 120_000;
-/** At most this many pieces (a gigabyte) make one request. */
+/** At most this many pieces make one request. */
 const MAX_PIECES = 512;
+/**
+ * The longest request text the host gathers (characters). Well above the largest value
+ * the store takes in one request, and low enough that a page cannot make the host hold
+ * gigabytes: pieces beyond it are not kept.
+ */
+export const MAX_REQUEST_CHARS = 256 * 1024 * 1024;
 const PIECE_HEADER = /^#(\d{1,15}) (\d{1,4}) (\d{1,4}) /;
+/** The request's channel, as the transport writes it at the very start of its first piece. */
+const CHANNEL_AT_START = /^\{"id":\d{1,16},"channel":("(?:[^"\\]|\\.){0,200}")/;
+
+/** The channel named at the start of a request's text, or null when it cannot be read there. */
+export function channelAtStart(text: string): string | null {
+  const match = CHANNEL_AT_START.exec(text);
+  if (!match?.[1]) return null;
+  try {
+    return JSON.parse(match[1]) as string;
+  } catch {
+    return null;
+  }
+}
 
 interface Assembly {
   id: number;
   count: number;
   parts: string[];
+  chars: number;
   timer: ReturnType<typeof setTimeout>;
 }
+
+type PieceResult = { text: string } | 'waiting' | 'refused' | 'unreadable' | 'ignored' | { id: number; tooLarge: true } | { id: number; unknownChannel: string };
 
 const OPEN_FILE_FUNCTION = `function () { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.open() : null; }`;
 const READ_FILE_FUNCTION = `function (input) { const inbox = globalThis[${JSON.stringify(FILE_INBOX_NAME)}]; return inbox ? inbox.read(input) : false; }`;
 
 export class BridgeHost {
   private handler: RequestHandler | null = null;
+  private knowsChannel: (channel: string) => boolean = () => true;
+  private readonly refusals: RefusalCounter;
+  /** Requests given up at their first pieces, by window and context: their later pieces are dropped. */
+  private readonly droppedRequests = new Map<string, number>();
   private readonly largeMessages = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
   /** Requests arriving in pieces, by window and calling context. */
   private readonly assembling = new Map<string, Assembly>();
@@ -86,14 +114,20 @@ export class BridgeHost {
    * go by the origin only.
    */
   constructor(private readonly log: ShellLog, private readonly messageFolder: string | null = null) {
+    this.refusals = new RefusalCounter(log);
     if (messageFolder) {
       rmSync(messageFolder, { recursive: true, force: true });
       mkdirSync(messageFolder, { recursive: true, mode: 0o700 });
     }
   }
 
-  setHandler(handler: RequestHandler): void {
+  /**
+   * `knowsChannel`: whether the dispatcher answers a channel at all. A request in pieces
+   * on a channel it does not know is answered at its first piece, without gathering the rest.
+   */
+  setHandler(handler: RequestHandler, knowsChannel?: (channel: string) => boolean): void {
     this.handler = handler;
+    if (knowsChannel) this.knowsChannel = knowsChannel;
   }
 
   /** Sends one message into one context of the page; throws when it cannot be put into JSON. */
@@ -176,8 +210,11 @@ export class BridgeHost {
    * Adds one piece of a request. The page sends the pieces of one request one after
    * the other, so a piece out of order means the rest was lost (the page reloaded):
    * what was gathered is dropped. Answers the whole text once the last piece is in.
+   * The first piece names the channel: an unknown one is answered at once, and a
+   * request that grows past the cap is answered as too large; the rest of either is
+   * dropped as it comes.
    */
-  private addPiece(key: string, payload: string): { text: string } | 'waiting' | 'refused' {
+  private addPiece(key: string, payload: string): PieceResult {
     const header = PIECE_HEADER.exec(payload);
     const drop = () => {
       const old = this.assembling.get(key);
@@ -185,6 +222,11 @@ export class BridgeHost {
       this.assembling.delete(key);
     };
     const [id, index, count] = header ? [Number(header[1]), Number(header[2]), Number(header[3])] : [0, 0, 0];
+    if (header && index > 0 && this.droppedRequests.get(key) === id) {
+      if (index === count - 1) this.droppedRequests.delete(key);
+      return 'ignored';
+    }
+    this.droppedRequests.delete(key);
     if (!header || count < 2 || count > MAX_PIECES || index >= count) {
       drop();
       return 'refused';
@@ -193,13 +235,25 @@ export class BridgeHost {
     let assembly = this.assembling.get(key);
     if (index === 0) {
       drop();
-      assembly = { id, count, parts: [], timer: setTimeout(() => this.assembling.delete(key), PIECES_TTL_MS) };
+      const channel = channelAtStart(piece);
+      // The transport always writes the channel first; a request that does not is no request of ours.
+      if (channel === null || !this.knowsChannel(channel)) {
+        this.droppedRequests.set(key, id);
+        return channel === null ? 'unreadable' : { id, unknownChannel: channel };
+      }
+      assembly = { id, count, parts: [], chars: 0, timer: setTimeout(() => this.assembling.delete(key), PIECES_TTL_MS) };
       assembly.timer.unref?.();
       this.assembling.set(key, assembly);
     }
     if (!assembly || assembly.id !== id || assembly.count !== count || assembly.parts.length !== index) {
       drop();
       return 'refused';
+    }
+    assembly.chars += piece.length;
+    if (assembly.chars > MAX_REQUEST_CHARS) {
+      drop();
+      if (index < count - 1) this.droppedRequests.set(key, id);
+      return { id, tooLarge: true };
     }
     assembly.parts.push(piece);
     assembly.timer.refresh();
@@ -208,11 +262,20 @@ export class BridgeHost {
     return { text: assembly.parts.join('') };
   }
 
+  /** Whether a binding call may reach the dispatcher: a bridged window's own page, in its main frame and main world. */
+  private admits(window: BrowserWindow | null, contextId: number): boolean {
+    const context = window?.contextInfo(contextId) ?? null;
+    return window !== null && window.hasBridge && context !== null && context.origin === APP_ORIGIN && context.isDefault
+      && window.isMainFrame(context.frameId) && window.onBridgePage();
+  }
+
   /** Handles one binding call of a window's page. */
   async onBindingCalled(window: BrowserWindow | null, event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
-    const context = window?.contextInfo(event.executionContextId) ?? null;
-    if (!window || !window.hasBridge || !context || context.origin !== APP_ORIGIN || !context.isDefault) {
-      this.log('warn', 'Bridge request refused from a page outside the program', {
+    const contextId = event.executionContextId;
+    const refusalKey = `${window?.id ?? 'unknown'} ${contextId}`;
+    if (!window || !this.admits(window, contextId)) {
+      const context = window?.contextInfo(contextId) ?? null;
+      this.refusals.refuse(refusalKey, 'Bridge request refused from a page outside the program', {
         origin: context?.origin ?? 'unknown',
         url: window?.url() ?? 'unknown',
       });
@@ -220,17 +283,34 @@ export class BridgeHost {
     }
     let payload = event.payload;
     if (payload.startsWith(PIECE_MARK)) {
-      const added = this.addPiece(`${window.id} ${event.executionContextId}`, payload);
-      if (added === 'waiting') return;
+      const added = this.addPiece(refusalKey, payload);
+      if (added === 'waiting' || added === 'ignored') return;
       if (added === 'refused') {
-        this.log('warn', 'Bridge request refused: a piece out of order', { url: window.url() });
+        this.refusals.refuse(refusalKey, 'Bridge request refused: a piece out of order', { url: window.url() });
         return;
       }
-      payload = added.text;
+      if (added === 'unreadable') {
+        this.refusals.refuse(refusalKey, 'Bridge request refused: not a request of the program', { url: window.url() });
+        return;
+      }
+      if ('tooLarge' in added) {
+        this.refusals.refuse(refusalKey, 'Bridge request refused: too large', { url: window.url() });
+        await this.deliver(window, contextId, { kind: 'refusal', id: added.id, message: TOO_LARGE_SENTENCE }).catch(() => {});
+        return;
+      }
+      if ('unknownChannel' in added) {
+        // The dispatcher words the refusal of a channel it does not know.
+        payload = JSON.stringify({ id: added.id, channel: added.unknownChannel, args: [] });
+      } else {
+        payload = added.text;
+      }
+    } else if (payload.length > MAX_REQUEST_CHARS) {
+      this.refusals.refuse(refusalKey, 'Bridge request refused: too large', { url: window.url() });
+      return;
     }
     const request = parseWireRequest(payload);
     if (!request) {
-      this.log('warn', 'Bridge request refused: not a request of the program', { url: window.url() });
+      this.refusals.refuse(refusalKey, 'Bridge request refused: not a request of the program', { url: window.url() });
       return;
     }
     let reply: { kind: 'answer'; id: number; value: unknown } | { kind: 'refusal'; id: number; message: string };

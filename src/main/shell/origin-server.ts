@@ -111,6 +111,12 @@ export interface OriginServerOptions {
   served: ServedFiles;
   routeHeaders?: Record<string, Record<string, string>>;
   log: ShellLog;
+  /**
+   * Whether a document request outside the origin must be refused: a page of one of the
+   * program's windows taking the whole window elsewhere. Asked before anything of that
+   * page is fetched, so nothing of it is ever drawn.
+   */
+  refusesNavigation?: (frameId: string, url: string) => boolean;
 }
 
 export class OriginServer {
@@ -144,23 +150,19 @@ export class OriginServer {
   private async applyPatterns(): Promise<void> {
     const patterns: Protocol.Fetch.RequestPattern[] = this.externalOffline
       ? [{ urlPattern: '*', requestStage: 'Request' }]
-      : [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }];
+      : [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
     await this.client.send('Fetch.enable', { patterns });
   }
 
   private async answer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const url = event.request.url;
-    if (!url.startsWith(APP_ORIGIN + '/')) {
-      // Only reached while the pages' network is switched off.
-      await this.client.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'InternetDisconnected' }).catch(() => {});
-      return;
-    }
+    if (!url.startsWith(APP_ORIGIN + '/')) return this.answerOutside(event);
     const path = url.slice(APP_ORIGIN.length);
     let answer: Answer;
     try {
       answer = await this.answerPath(path, event.request);
     } catch (error) {
-      this.options.log('error', 'A page request could not be answered', { path, message: error instanceof Error ? error.message : String(error) });
+      this.options.log('error', 'A page request could not be answered', { path: path.split(/[?#]/, 1)[0], message: error instanceof Error ? error.message : String(error) });
       answer = textAnswer(500, 'The program could not answer this request.');
     }
     const headers = { ...answer.headers, ...headersForPath(this.options.routeHeaders, path) };
@@ -177,6 +179,22 @@ export class OriginServer {
       })
       // The page may have gone away while the answer was being read.
       .catch(() => {});
+  }
+
+  /**
+   * A request outside the origin: a window's own page leaving for another site is
+   * refused before it commits (an aborted navigation leaves the current page as it
+   * was); with the pages' network off everything fails; anything else goes on.
+   */
+  private async answerOutside(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, frameId, resourceType, request } = event;
+    const leaving = resourceType === 'Document' && (this.options.refusesNavigation?.(frameId, request.url) ?? false);
+    const command = leaving
+      ? this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : this.externalOffline
+        ? this.client.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' })
+        : this.client.send('Fetch.continueRequest', { requestId });
+    await command.catch(() => {});
   }
 
   private async answerPath(path: string, request: Protocol.Network.Request): Promise<Answer> {

@@ -32,6 +32,9 @@ export function transportScript(): string {
   const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
   if (typeof binding !== 'function' || location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch {}
+  // Only the program's pages themselves: never a frame inside one, nor a picture or other
+  // file of the origin opened as a document of its own.
+  if (window.top !== window || document.contentType !== 'text/html') return;
   if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(TRANSPORT_NAME)})) return;
   const send = binding.bind(globalThis);
   // Kept from before any page script could replace them.
@@ -159,9 +162,29 @@ export function schemeShimScript(): string {
   if (location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
   const prefix = ${JSON.stringify(APP_SCHEME + '://')};
   const target = ${JSON.stringify(APP_ORIGIN + SCHEME_ROUTE)};
+  // The rewritten address is read by the browser as one under our origin, where dot
+  // segments (also written as %2e, or with backslashes) would climb out of the scheme's
+  // route to any file of the program. They are resolved here, within the scheme's own
+  // address, the way its own parser resolves them: never above its host.
+  const isDot = (segment) => /^(?:\\.|%2e)$/i.test(segment);
+  const isDoubleDot = (segment) => /^(?:\\.|%2e){2}$/i.test(segment);
+  const insideRoute = (rest) => {
+    const text = rest.replace(/[\\t\\n\\r]/g, '');
+    const cut = text.search(/[?#]/);
+    const path = (cut < 0 ? text : text.slice(0, cut)).replace(/\\\\/g, '/');
+    const [host, ...segments] = path.split('/');
+    const kept = [];
+    segments.forEach((segment, index) => {
+      const last = index === segments.length - 1;
+      if (isDoubleDot(segment)) kept.pop();
+      if (isDot(segment) || isDoubleDot(segment)) { if (last) kept.push(''); } else kept.push(segment);
+    });
+    const name = isDot(host) || isDoubleDot(host) ? '' : host;
+    return [name, ...kept].join('/') + (cut < 0 ? '' : text.slice(cut));
+  };
   const rewrite = (address) => {
-    if (typeof address === 'string' && address.slice(0, prefix.length).toLowerCase() === prefix) return target + address.slice(prefix.length);
-    if (address instanceof URL && address.protocol === ${JSON.stringify(APP_SCHEME + ':')}) return target + address.href.slice(prefix.length);
+    if (typeof address === 'string' && address.slice(0, prefix.length).toLowerCase() === prefix) return target + insideRoute(address.slice(prefix.length));
+    if (address instanceof URL && address.protocol === ${JSON.stringify(APP_SCHEME + ':')}) return target + insideRoute(address.href.slice(prefix.length));
     return address;
   };
   const NativeRequest = globalThis.Request;

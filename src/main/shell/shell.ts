@@ -16,6 +16,7 @@ import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
 import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME, titleWatchScript, transportScript } from './page-scripts.js';
 import { applyPermissions } from './permissions.js';
+import { RefusalCounter } from './refusal-counter.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
 import type {
   ChooseFilesOptions,
@@ -37,6 +38,8 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 interface PendingWindow {
   bridge: boolean;
+  /** The page the window is opened for. */
+  path?: string | undefined;
   resolve: (window: BrowserWindow) => void;
   onCreated?: ((window: ShellWindow) => void) | undefined;
   backgroundColor?: string | undefined;
@@ -74,6 +77,7 @@ export class ChromiumShell implements Shell {
   private readonly timeoutMs: number;
   private readonly initScripts: string[];
   private readonly log: ShellLog;
+  private readonly refusals: RefusalCounter;
 
   constructor(
     private readonly launched: LaunchedBrowser,
@@ -87,7 +91,13 @@ export class ChromiumShell implements Shell {
     const listenerError = (error: unknown) => this.log('error', 'A shell listener failed', { message: messageOf(error) });
     this.events = new Emitter<ShellEvents>(listenerError);
     this.bridge = new BridgeHost(this.log, join(options.userDataDir, 'bridge-messages'));
-    this.server = new OriginServer(this.client, { served: options.served, routeHeaders: options.routeHeaders, log: this.log });
+    this.refusals = new RefusalCounter(this.log);
+    this.server = new OriginServer(this.client, {
+      served: options.served,
+      routeHeaders: options.routeHeaders,
+      log: this.log,
+      refusesNavigation: (frameId, url) => this.refusesNavigation(frameId, url),
+    });
     this.server.addRoute(LARGE_MESSAGE_ROUTE, ({ path, method }) =>
       method === 'GET' ? this.bridge.takeLargeMessage(decodeURIComponent(path.slice(LARGE_MESSAGE_ROUTE.length).split('?')[0] ?? '')) : null,
     );
@@ -127,6 +137,18 @@ export class ChromiumShell implements Shell {
     const refused = await applyPermissions(c);
     if (refused.length) this.log('warn', 'The browser did not grant every page permission', { refused });
     await this.displays.start();
+  }
+
+  /**
+   * A window of the program shows the program's pages: a page that takes the whole
+   * window to another site (a link, a script, a form) is stopped before anything of
+   * that site reaches the screen. Only the host may send a window elsewhere.
+   */
+  private refusesNavigation(frameId: string, url: string): boolean {
+    const window = this.byTarget.get(frameId) ?? [...this.byTarget.values()].find((candidate) => candidate.isMainFrame(frameId));
+    if (!window || window.isClosed() || window.hostChose(url)) return false;
+    this.refusals.refuse(window.id, 'A page was kept from leaving the program', { from: window.url(), to: url });
+    return true;
   }
 
   private forget(window: BrowserWindow): void {
@@ -186,6 +208,7 @@ export class ChromiumShell implements Shell {
       deliver: (target, contextId, message) => this.bridge.deliver(target, contextId, message),
       defaultTimeoutMs: this.timeoutMs,
       onListenerError: listenerError,
+      bridgePage: pending?.path,
     });
     this.bySession.set(sessionId, window);
     this.byTarget.set(targetInfo.targetId, window);
@@ -224,8 +247,8 @@ export class ChromiumShell implements Shell {
     );
   }
 
-  onRequest(handler: RequestHandler): void {
-    this.bridge.setHandler(handler);
+  onRequest(handler: RequestHandler, knowsChannel?: (channel: string) => boolean): void {
+    this.bridge.setHandler(handler, knowsChannel);
   }
 
   onSchemeRequest(handler: SchemeHandler): void {
@@ -241,7 +264,7 @@ export class ChromiumShell implements Shell {
   }
 
   private pendingFor(options: OpenWindowOptions): Omit<PendingWindow, 'resolve'> {
-    return { bridge: options.bridge ?? true, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
+    return { bridge: options.bridge ?? true, path: options.path, onCreated: options.onCreated, backgroundColor: options.backgroundColor };
   }
 
   mainWindow(): ShellWindow | null {

@@ -242,8 +242,11 @@ export interface Shell {
   readonly browserPath: string;
   /** The browser's process id (for diagnostics). */
   readonly browserPid: number | undefined;
-  /** The one dispatcher of bridge requests. */
-  onRequest(handler: RequestHandler): void;
+  /**
+   * The one dispatcher of bridge requests. `knowsChannel` tells whether it answers a
+   * channel at all, so that a large request on an unknown one is refused at its first piece.
+   */
+  onRequest(handler: RequestHandler, knowsChannel?: (channel: string) => boolean): void;
   /** The `tolvaneth:` scheme route. */
   onSchemeRequest(handler: SchemeHandler): void;
   /** A host route for paths under `prefix` (for example `/media/`); null from the handler means "not found". */

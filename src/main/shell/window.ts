@@ -13,6 +13,18 @@ export interface WindowHooks {
   deliver(window: BrowserWindow, contextId: number, message: BridgeMessage): Promise<void>;
   defaultTimeoutMs: number;
   onListenerError(error: unknown): void;
+  /** The path of the page the window was opened for: the only page of it that may use the bridge. */
+  bridgePage?: string | undefined;
+}
+
+/** The path of an address of our origin, or null for any other address. */
+function programPath(address: string): string | null {
+  try {
+    const url = new URL(address, APP_ORIGIN);
+    return url.origin === APP_ORIGIN ? url.pathname : null;
+  } catch {
+    return null;
+  }
 }
 
 const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { log: 'log', info: 'info', warning: 'warning', error: 'error', debug: 'debug', assert: 'error', trace: 'log', dir: 'log' };
@@ -30,6 +42,10 @@ export class BrowserWindow implements ShellWindow {
   private readonly contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>();
   private windowId: number | null = null;
   private navigateError: { url: string; errorText: string } | null = null;
+  /** The one page of the origin (its path) this window's bridge serves; it changes only when the host navigates. */
+  private bridgePath: string | null;
+  /** The address of the host's latest navigation of this window: the one place outside the origin it may go. */
+  private hostAddress: string | null = null;
   /** Removers of this window's listeners on the shared protocol client, run once it is gone. */
   private readonly unsubscribes: Array<() => void> = [];
 
@@ -43,6 +59,7 @@ export class BrowserWindow implements ShellWindow {
     this.events = new Emitter<ShellWindowEvents>(hooks.onListenerError);
     this.currentUrl = initialUrl;
     this.mainFrameId = id;
+    this.bridgePath = hooks.bridgePage === undefined ? null : programPath(hooks.bridgePage);
     this.subscribe();
   }
 
@@ -140,6 +157,30 @@ export class BrowserWindow implements ShellWindow {
     this.events.clear();
   }
 
+  /** Whether a frame is this page's main (top-level) frame. */
+  isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId;
+  }
+
+  /**
+   * Whether the main frame shows the page the bridge is for. Another document of our
+   * origin in the same window (a picture opened as a page, a page the program did not
+   * mean for this window) gets nothing from the host.
+   */
+  onBridgePage(): boolean {
+    return this.bridgePath !== null && programPath(this.currentUrl) === this.bridgePath;
+  }
+
+  /** Whether the host itself sent the window to this address (a page never chooses it). */
+  hostChose(address: string): boolean {
+    if (this.hostAddress === null) return false;
+    try {
+      return new URL(address).href === new URL(this.hostAddress).href;
+    } catch {
+      return address === this.hostAddress;
+    }
+  }
+
   /** Origin and frame of an execution context of this page, or null when unknown. */
   contextInfo(contextId: number): { origin: string; frameId: string; isDefault: boolean } | null {
     return this.contexts.get(contextId) ?? null;
@@ -166,7 +207,7 @@ export class BrowserWindow implements ShellWindow {
     if (this.closed || !this.hasBridge || this.mainContextId === null) return false;
     const context = this.contexts.get(this.mainContextId);
     // A bridged window that navigated elsewhere gets no host events.
-    if (!context || context.origin !== APP_ORIGIN) return false;
+    if (!context || context.origin !== APP_ORIGIN || !this.onBridgePage()) return false;
     void this.hooks.deliver(this, this.mainContextId, { kind: 'event', event, payload }).catch(() => {});
     return true;
   }
@@ -196,6 +237,9 @@ export class BrowserWindow implements ShellWindow {
 
   async navigate(path: string, options?: { timeoutMs?: number }): Promise<void> {
     const url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : appUrl(path);
+    // The host's own choice of page: the bridge follows it.
+    this.bridgePath = programPath(url);
+    this.hostAddress = url;
     this.loading = true;
     const loaded = this.nextLoad(this.timeout(options));
     // Awaited below; when the command itself fails first, nobody waits for the load.
