@@ -10,9 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = join(root, 'dist', '.build-stamp');
 
 /** What the build reads besides src/: its own scripts and the installed packages. */
-const OTHER_INPUTS = ['scripts/build.mjs', 'scripts/build-inputs.mjs', 'package.json', 'package-lock.json', 'node_modules/.package-lock.json'];
+export const OTHER_INPUTS = ['scripts/build.mjs', 'scripts/build-inputs.mjs', 'package.json', 'package-lock.json', 'node_modules/.package-lock.json'];
 /** What a start needs from the build. */
-const OUTPUTS = ['dist/main/main.js', 'dist/main/running-instance.js', 'dist/inject/bridge.js', 'dist/app/index.html'];
+export const OUTPUTS = ['dist/main/main.js', 'dist/main/running-instance.js', 'dist/inject/bridge.js', 'dist/app/index.html'];
 
 /** The latest change of any file or folder under `dir` (0 when there is none). */
 function latestChange(dir) {
@@ -22,7 +22,7 @@ function latestChange(dir) {
     const current = pending.pop();
     const stats = lstatSync(current, { throwIfNoEntry: false });
     if (!stats) continue;
-    latest = Math.max(latest, stats.mtimeMs, stats.ctimeMs);
+    latest = Math.max(latest, stats.mtimeMs);
     if (stats.isDirectory()) for (const name of readdirSync(current)) pending.push(join(current, name));
   }
   return latest;

@@ -14,7 +14,7 @@ export const INSTALL_INTRO =
 const STEPS = [
   { pattern: /^> better-sqlite3@\S+ install\b/, say: () => 'Setting up the database engine (better-sqlite3): looking for a prebuilt binary for this machine…' },
   { pattern: /\bgyp info (it worked|using node-gyp)\b/, say: () => 'No prebuilt binary could be had: compiling the database engine from source. This is the slow part; it usually takes one to three minutes…', once: true },
-  { pattern: /\b(?:CC|CXX)\(target\) (\S+)/, say: (match) => `  compiling ${match[1].split('/').pop()}` },
+  { pattern: /\b(?:CC|CXX)\(target\) (\S+)/, say: (match) => `  compiling ${match[1].split('/').pop().replace(/\.o$/, '')}` },
   { pattern: /\b(?:SOLINK_MODULE|LINK)\(target\) (\S+)/, say: (match) => `  linking ${match[1].split('/').pop()}` },
   { pattern: /^> esbuild@\S+ postinstall\b/, say: () => 'Setting up the bundler (esbuild)…' },
 ];
