@@ -56,7 +56,7 @@ describe.runIf(process.platform !== 'win32')('a browser that ends at once', () =
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('is reported with the likely cause and its own last words', async () => {
-    const failure = startShell({ browserPath: browser, userDataDir: join(dir, 'user-data'), headless: false, timeoutMs: 10_000 });
+    const failure = startShell({ browserPath: browser, userDataDir: join(dir, 'user-data'), served: { files: {} }, headless: false, timeoutMs: 10_000 });
     await expect(failure).rejects.toThrow(new RegExp([
       `^The browser \\(${browser}\\) could not be started: .+\\. `,
       'No display is available .+ ',

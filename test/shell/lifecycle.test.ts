@@ -1,11 +1,13 @@
 // The built program's life as separate processes, started the way `npm start` starts
-// it: a second start hands over and exits 0; with no browser one sentence and status
-// 1; when the browser dies the host ends with status 1, and when the host is killed
-// outright the browser ends too, so nothing is ever left running.
+// it: a second start hands over, says so in one line and exits 0 (a second `npm start`
+// without building anything under the running program); with no browser one sentence
+// and status 1; Ctrl+C and SIGTERM quit cleanly; when the browser dies the host ends
+// with status 1, and when the host is killed outright the browser ends too, so nothing
+// is ever left running; and the browser writes nothing outside the program's folder.
 // The program finds its user-data folder through XDG_CONFIG_HOME and the tests find
 // its processes through /proc: both are Linux only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +15,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The program as `npm start` runs it (built before the tests). */
-const builtProgram = join(here, '..', '..', 'dist', 'main', 'main.js');
+const projectRoot = join(here, '..', '..');
+const builtProgram = join(projectRoot, 'dist', 'main', 'main.js');
+/** `npm start` without npm in front of it. */
+const startScript = join(projectRoot, 'scripts', 'start.mjs');
 const STARTED = 'Tolvaneth Worship started';
+const EXITING = 'Tolvanesh Worship exiting';
+const ALREADY_RUNNING = 'Tolvanesh Worship is already running: its controller window was brought to the front.\n';
 const START_TIMEOUT_MS = 20_000;
 const END_TIMEOUT_MS = 15_000;
 
@@ -22,8 +29,16 @@ interface Run {
   child: ChildProcess;
   /** The configuration folder the run was given; its user data is below it. */
   configHome: string;
+  stdout: string;
   stderr: string;
   ended: Promise<number | null>;
+}
+
+interface RunOptions {
+  /** The start script instead of the built program itself. */
+  script?: string;
+  /** A process group of its own, as a terminal gives a command it runs. */
+  ownGroup?: boolean;
 }
 
 /** The program's own folder inside a run's configuration folder. */
@@ -33,18 +48,39 @@ const userDataOf = (configHome: string) => join(configHome, 'Tolvanesh Worship')
  * Starts the built program headless with its own configuration and home folder; an
  * environment value of undefined removes that variable.
  */
-function run(configHome: string, env: Record<string, string | undefined> = {}): Run {
+function run(configHome: string, env: Record<string, string | undefined> = {}, options: RunOptions = {}): Run {
   const merged: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: configHome, HOME: configHome, ...env };
   for (const name of Object.keys(merged)) if (merged[name] === undefined) delete merged[name];
-  const child = spawn(process.execPath, [builtProgram, '--headless'], { env: merged, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [options.script ?? builtProgram, '--headless'], {
+    env: merged, stdio: ['ignore', 'pipe', 'pipe'], detached: options.ownGroup === true,
+  });
   const result: Run = {
     child,
     configHome,
+    stdout: '',
     stderr: '',
     ended: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
   };
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (result.stdout += chunk));
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (result.stderr += chunk));
   return result;
+}
+
+/**
+ * The start script installs when the packages look older than the lock file; a test
+ * must never set that off (it would replace node_modules under every other test).
+ */
+function expectInstalled(): void {
+  const marker = join(projectRoot, 'node_modules', '.package-lock.json');
+  const lock = join(projectRoot, 'package-lock.json');
+  if (!existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
+    throw new Error('The packages are not installed (or older than package-lock.json): run "npm ci" first.');
+  }
+}
+
+/** When the files a running program uses last changed. */
+function builtFilesChanged(): number[] {
+  return ['dist/.build-stamp', 'dist/main/main.js', 'dist/app/index.html'].map((path) => statSync(join(projectRoot, path)).mtimeMs);
 }
 
 function endsWithin(runOf: Run, timeoutMs: number): Promise<number | null> {
@@ -101,16 +137,24 @@ function parentOf(pid: string): number | null {
 }
 
 /** The browser the host started: its child running on the program's profile. */
-function browserOf(runOf: Run): number {
+function browserOf(runOf: Run | { pid: number; configHome: string }): number {
   const profile = userDataOf(runOf.configHome);
-  const browsers = processIds().filter((pid) => parentOf(pid) === runOf.child.pid && commandLine(pid).includes(profile)).map(Number);
+  const host = 'pid' in runOf ? runOf.pid : runOf.child.pid;
+  const browsers = processIds().filter((pid) => parentOf(pid) === host && commandLine(pid).includes(profile)).map(Number);
   expect(browsers).toHaveLength(1);
   return browsers[0];
 }
 
+/** The program a start script started: its child running the built program. */
+function hostOf(runOf: Run): { pid: number; configHome: string } {
+  const hosts = processIds().filter((pid) => parentOf(pid) === runOf.child.pid && commandLine(pid).includes(builtProgram)).map(Number);
+  expect(hosts).toHaveLength(1);
+  return { pid: hosts[0], configHome: runOf.configHome };
+}
+
 /**
  * Processes whose command line mentions the folder: the browser and its helpers (the
- * crash reporter keeps its database in the configuration folder too).
+ * crash reporter keeps its database in the program's profile too).
  */
 function processesUsing(folder: string): number[] {
   return processIds().filter((pid) => commandLine(pid).includes(folder)).map(Number);
@@ -150,14 +194,58 @@ describe.runIf(process.platform === 'linux')('program lifecycle', () => {
     // would take the lock over and start a browser of its own.
     const second = start(configHome);
     expect(await endsWithin(second, END_TIMEOUT_MS)).toBe(0);
+    expect(second.stdout).toBe(ALREADY_RUNNING);
     expect(second.stderr).toBe('');
+    // A second `npm start` asks the running program before it installs or builds: the
+    // running program's files stay as they are.
+    expectInstalled();
+    const builtBefore = builtFilesChanged();
+    const secondStart = start(configHome, {}, { script: startScript });
+    expect(await endsWithin(secondStart, END_TIMEOUT_MS)).toBe(0);
+    expect(secondStart.stdout).toBe(ALREADY_RUNNING);
+    expect(secondStart.stderr).toBe('');
+    expect(builtFilesChanged()).toEqual(builtBefore);
     expect(logEntries(configHome).filter((entry) => entry.message === STARTED)).toHaveLength(1);
     expect(first.child.exitCode).toBeNull();
     expect(browserOf(first)).toBe(browser);
     first.child.kill('SIGTERM');
     expect(await endsWithin(first, END_TIMEOUT_MS)).toBe(0);
-    expect(logEntries(configHome).map((entry) => entry.message)).toContain('Tolvanesh Worship exiting');
+    expect(logEntries(configHome).map((entry) => entry.message)).toContain(EXITING);
     await leavesNothingRunning(configHome);
+  }, 60_000);
+
+  // A terminal's Ctrl+C goes to the whole group `npm start` runs in, and the start
+  // script passes it on as well: the program quits once, cleanly, however often it hears it.
+  it.each([
+    ['Ctrl+C on the start script\'s process group', { script: startScript, ownGroup: true }, 'SIGINT'],
+    ['SIGTERM to the program', {}, 'SIGTERM'],
+  ] as Array<[string, RunOptions, NodeJS.Signals]>)('quits cleanly on %s: the store closed, "exiting" logged, status 0', async (_case, options, signal) => {
+    if (options.script) expectInstalled();
+    const configHome = mkdtempSync(join(workDir, 'signal-'));
+    const running = start(configHome, {}, options);
+    await logged(running, STARTED);
+    const browser = browserOf(options.script ? hostOf(running) : running);
+    if (options.ownGroup) process.kill(-running.child.pid!, signal);
+    else running.child.kill(signal);
+    expect(await endsWithin(running, END_TIMEOUT_MS)).toBe(0);
+    expect(logEntries(configHome).at(-1)).toMatchObject({ level: 'info', message: EXITING });
+    // A cleanly closed database leaves no write-ahead journal behind.
+    expect(existsSync(join(userDataOf(configHome), 'tolvanesh-worship.sqlite3-wal'))).toBe(false);
+    expect(logEntries(configHome).map((entry) => entry.message)).not.toContain('The browser ended unexpectedly');
+    expect(commandLine(browser)).not.toContain(userDataOf(configHome));
+    await leavesNothingRunning(configHome);
+  }, 60_000);
+
+  it('keeps everything the browser writes inside the program\'s own folder', async () => {
+    const configHome = mkdtempSync(join(workDir, 'profile-'));
+    const running = start(configHome);
+    await logged(running, STARTED);
+    running.child.kill('SIGTERM');
+    expect(await endsWithin(running, END_TIMEOUT_MS)).toBe(0);
+    await leavesNothingRunning(configHome);
+    // Home and configuration folder of the run are the same folder: nothing may sit
+    // beside the program's own (no crash reports of the system browser, no caches).
+    expect(readdirSync(configHome)).toEqual(['Tolvanesh Worship']);
   }, 60_000);
 
   // The setting naming a file that is not there, and no setting with nothing on the search path.
