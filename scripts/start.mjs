@@ -1,7 +1,8 @@
 // `npm start`: hand over to the program when it already runs (its files are then left
 // alone: nothing is installed or built under it), else install on the first run,
-// build what changed, and start the program with the given arguments.
-import { spawn } from 'node:child_process';
+// build what changed, and start the program with the given arguments. The program runs
+// in this same process: a second Node.js start would cost the operator time, and Ctrl+C
+// and SIGTERM then reach the program itself.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -37,11 +38,5 @@ async function handedOverToRunningProgram() {
 if (await handedOverToRunningProgram()) process.exit(0);
 await ensureInstalled();
 build({ onlyWhenChanged: true });
-const child = spawn(process.execPath, [join(projectRoot, 'dist', 'main', 'main.js'), ...argv], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-// A signal sent to this script alone goes on to the program; the program takes any
-// number of them (a terminal's Ctrl+C reaches it directly too) as one clean quit.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The program reads its arguments from this process's command line, after the script.
+await import(pathToFileURL(join(projectRoot, 'dist', 'main', 'main.js')).href);

@@ -136,20 +136,12 @@ function parentOf(pid: string): number | null {
   }
 }
 
-/** The browser the host started: its child running on the program's profile. */
-function browserOf(runOf: Run | { pid: number; configHome: string }): number {
+/** The browser the host started (the start script runs the host in its own process): its child running on the program's profile. */
+function browserOf(runOf: Run): number {
   const profile = userDataOf(runOf.configHome);
-  const host = 'pid' in runOf ? runOf.pid : runOf.child.pid;
-  const browsers = processIds().filter((pid) => parentOf(pid) === host && commandLine(pid).includes(profile)).map(Number);
+  const browsers = processIds().filter((pid) => parentOf(pid) === runOf.child.pid && commandLine(pid).includes(profile)).map(Number);
   expect(browsers).toHaveLength(1);
   return browsers[0];
-}
-
-/** The program a start script started: its child running the built program. */
-function hostOf(runOf: Run): { pid: number; configHome: string } {
-  const hosts = processIds().filter((pid) => parentOf(pid) === runOf.child.pid && commandLine(pid).includes(builtProgram)).map(Number);
-  expect(hosts).toHaveLength(1);
-  return { pid: hosts[0], configHome: runOf.configHome };
 }
 
 /**
@@ -214,8 +206,9 @@ describe.runIf(process.platform === 'linux')('program lifecycle', () => {
     await leavesNothingRunning(configHome);
   }, 60_000);
 
-  // A terminal's Ctrl+C goes to the whole group `npm start` runs in, and the start
-  // script passes it on as well: the program quits once, cleanly, however often it hears it.
+  // A terminal's Ctrl+C goes to the whole group `npm start` runs in (npm passes it on
+  // as well): the program quits once, cleanly, however often it hears it, and the
+  // browser, in a group of its own, is closed by the program rather than by the signal.
   it.each([
     ['Ctrl+C on the start script\'s process group', { script: startScript, ownGroup: true }, 'SIGINT'],
     ['SIGTERM to the program', {}, 'SIGTERM'],
@@ -224,7 +217,7 @@ describe.runIf(process.platform === 'linux')('program lifecycle', () => {
     const configHome = mkdtempSync(join(workDir, 'signal-'));
     const running = start(configHome, {}, options);
     await logged(running, STARTED);
-    const browser = browserOf(options.script ? hostOf(running) : running);
+    const browser = browserOf(running);
     if (options.ownGroup) process.kill(-running.child.pid!, signal);
     else running.child.kill(signal);
     expect(await endsWithin(running, END_TIMEOUT_MS)).toBe(0);
