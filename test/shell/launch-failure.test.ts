@@ -55,12 +55,18 @@ describe.runIf(process.platform !== 'win32')('a browser that ends at once', () =
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is reported with the likely cause and its own last words', async () => {
-    const failure = startShell({ browserPath: browser, userDataDir: join(dir, 'user-data'), served: { files: {} }, headless: false, timeoutMs: 10_000 });
+  it('is reported with the likely cause and its own last words, in the sentence and the log', async () => {
+    const logged: Array<[string, string, unknown]> = [];
+    const failure = startShell({
+      browserPath: browser, userDataDir: join(dir, 'user-data'), served: { files: {} }, headless: false, timeoutMs: 10_000,
+      log: (level, message, details) => logged.push([level, message, details]),
+    });
     await expect(failure).rejects.toThrow(new RegExp([
       `^The browser \\(${browser}\\) could not be started: .+\\. `,
       'No display is available .+ ',
       'Its last words: .*Missing X server or \\$DISPLAY \\| .*The platform failed to initialize\\.  Exiting\\.$',
     ].join('')));
+    // The log keeps all of them.
+    expect(logged).toContainEqual(['error', 'The browser could not be started', { browserPath: browser, lastWords: X_MISSING }]);
   });
 });

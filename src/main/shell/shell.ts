@@ -469,6 +469,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     launched.process.kill('SIGKILL');
     // Its last words are complete only once it has ended.
     await withTimeout(launched.exited, 2_000, 'Ending the browser').catch(() => undefined);
+    log('error', 'The browser could not be started', { browserPath, lastWords: launched.lastWords() });
     throw new Error(launchFailureMessage(browserPath, messageOf(error), launched.lastWords(), options.headless === true));
   }
   return shell;
