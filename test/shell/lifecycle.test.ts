@@ -3,15 +3,18 @@
 // without building anything under the running program); with no browser one sentence
 // and status 1; Ctrl+C and SIGTERM quit cleanly; when the browser dies the host ends
 // with status 1, and when the host is killed outright the browser ends too, so nothing
-// is ever left running; and the browser writes nothing outside the program's folder.
+// is ever left running; the browser writes nothing outside the program's folder; and a
+// stranger holding the single-instance lock is named, never obeyed in silence.
 // The program finds its user-data folder through XDG_CONFIG_HOME and the tests find
 // its processes through /proc: both are Linux only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lockAddress, readLockKey } from '../../src/main/shell/single-instance.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The program as `npm start` runs it (built before the tests). */
@@ -212,7 +215,7 @@ describe.runIf(process.platform === 'linux')('program lifecycle', () => {
   it.each([
     ['Ctrl+C on the start script\'s process group', { script: startScript, ownGroup: true }, 'SIGINT'],
     ['SIGTERM to the program', {}, 'SIGTERM'],
-  ] as Array<[string, RunOptions, NodeJS.Signals]>)('quits cleanly on %s: the store closed, "exiting" logged, status 0', async (_case, options, signal) => {
+  ] as Array<[string, RunOptions, NodeJS.Signals]>)('quits cleanly on %s: the store closed, "exiting" logged, status 0, nothing written outside', async (_case, options, signal) => {
     if (options.script) expectInstalled();
     const configHome = mkdtempSync(join(workDir, 'signal-'));
     const running = start(configHome, {}, options);
@@ -227,18 +230,35 @@ describe.runIf(process.platform === 'linux')('program lifecycle', () => {
     expect(logEntries(configHome).map((entry) => entry.message)).not.toContain('The browser ended unexpectedly');
     expect(commandLine(browser)).not.toContain(userDataOf(configHome));
     await leavesNothingRunning(configHome);
+    // Home and configuration folder of the run are the same folder: the browser wrote
+    // nothing beside the program's own (no crash reports of the system browser, no caches).
+    expect(readdirSync(configHome)).toEqual(['Tolvanesh Worship']);
   }, 60_000);
 
-  it('keeps everything the browser writes inside the program\'s own folder', async () => {
-    const configHome = mkdtempSync(join(workDir, 'profile-'));
-    const running = start(configHome);
-    await logged(running, STARTED);
-    running.child.kill('SIGTERM');
-    expect(await endsWithin(running, END_TIMEOUT_MS)).toBe(0);
-    await leavesNothingRunning(configHome);
-    // Home and configuration folder of the run are the same folder: nothing may sit
-    // beside the program's own (no crash reports of the system browser, no caches).
-    expect(readdirSync(configHome)).toEqual(['Tolvanesh Worship']);
+  it('names a stranger listening at its lock instead of ending silently', async () => {
+    const configHome = mkdtempSync(join(workDir, 'stranger-'));
+    const temp = mkdtempSync(join(workDir, 'temp-'));
+    const place = { runtimeDir: undefined, tempDir: temp, uid: process.getuid?.() ?? 0 };
+    const address = lockAddress(userDataOf(configHome), process.platform, readLockKey(userDataOf(configHome)), place);
+    mkdirSync(dirname(address), { mode: 0o700 });
+    // Answers every start with "ok", as if it had been the running program.
+    const connections: Socket[] = [];
+    const stranger = createServer((socket) => {
+      connections.push(socket);
+      socket.end('ok\n');
+    });
+    await new Promise<void>((done) => stranger.listen(address, done));
+    try {
+      const refused = start(configHome, { TMPDIR: temp, XDG_RUNTIME_DIR: undefined });
+      expect(await endsWithin(refused, END_TIMEOUT_MS)).toBe(1);
+      expect(refused.stdout).toBe('');
+      expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Tolvanesh Worship could not start: Something other than Tolvanesh Worship answers at its single-instance lock \(.+\)/)]);
+      expect(refused.stderr).toContain(address);
+      expect(logEntries(configHome).map((entry) => entry.message)).toEqual(['Application startup failed']);
+    } finally {
+      for (const socket of connections) socket.destroy();
+      await new Promise((done) => stranger.close(done));
+    }
   }, 60_000);
 
   // The setting naming a file that is not there, and no setting with nothing on the search path.
