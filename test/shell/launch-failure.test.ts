@@ -34,6 +34,7 @@ describe('why the browser did not start', () => {
 
   it('keeps the last lines, joined, and cuts a long tail from its start', () => {
     expect(lastLines('one\n\ntwo\r\nthree\nfour\nfive\n')).toBe('two | three | four | five');
+    expect(lastLines(X_MISSING)).toBe('Missing X server or $DISPLAY | The platform failed to initialize.  Exiting.');
     const long = lastLines(`${'x'.repeat(2000)}\nend`);
     expect(long.length).toBeLessThanOrEqual(601);
     expect(long.endsWith('end')).toBe(true);
@@ -64,7 +65,7 @@ describe.runIf(process.platform !== 'win32')('a browser that ends at once', () =
     await expect(failure).rejects.toThrow(new RegExp([
       `^The browser \\(${browser}\\) could not be started: .+\\. `,
       'No display is available .+ ',
-      'Its last words: .*Missing X server or \\$DISPLAY \\| .*The platform failed to initialize\\.  Exiting\\.$',
+      'Its last words: Missing X server or \\$DISPLAY \\| The platform failed to initialize\\.  Exiting\\.$',
     ].join('')));
     // The log keeps all of them.
     expect(logged).toContainEqual(['error', 'The browser could not be started', { browserPath: browser, lastWords: X_MISSING }]);

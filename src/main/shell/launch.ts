@@ -86,9 +86,12 @@ export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = 
 
 const LAST_WORDS_BYTES = 8_192;
 
-/** The last few lines of the browser's standard error, for a sentence (the log gets more through the error). */
+/**
+ * The last few lines of the browser's standard error for a sentence, without the
+ * "[pid:thread:time:LEVEL:file]" prefix of each (the log keeps them whole).
+ */
 export function lastLines(text: string, count = 4, maxChars = 600): string {
-  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+  const lines = text.split(/\r?\n/).map((line) => line.replace(/^\[[^\]]*\]/, '').trim()).filter(Boolean);
   const tail = lines.slice(-count).join(' | ');
   return tail.length > maxChars ? `…${tail.slice(-maxChars)}` : tail;
 }

@@ -81,8 +81,9 @@ export function lockAddress(
 ): string {
   const hash = createHash('sha256').update(resolve(userDataDir));
   if (platform === 'win32') return `\\\\?\\pipe\\tolvanesh-worship-${hash.update('\0').update(key).digest('hex').slice(0, 32)}`;
-  // Unix socket paths are short (about 100 bytes), so they live in a short private folder.
-  return join(lockFolder(place), `${hash.digest('hex').slice(0, 24)}.sock`);
+  // Unix socket paths are short (104 bytes on macOS, whose temp folder alone takes about
+  // 50), so the name is short too.
+  return join(lockFolder(place), `${hash.digest('hex').slice(0, 16)}.sock`);
 }
 
 /** Makes the per-user lock folder (mode 0700) and refuses one that someone else made or opened. */
