@@ -133,6 +133,20 @@ describe('single-instance lock', () => {
     });
   });
 
+  unixOnly.each([
+    ['missing', null],
+    ['empty', ''],
+    ['cut short', 'abc123'],
+  ])('makes a proper key, kept to this user, when the key file is %s, and keeps it from then on', (_case, content) => {
+    const dir = folder();
+    const file = join(dir, LOCK_KEY_FILE);
+    if (content !== null) writeFileSync(file, content, { mode: 0o644 });
+    const key = readLockKey(dir);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(readLockKey(dir)).toBe(key);
+  });
+
   it('uses the runtime folder only when it is private to this user', () => {
     const runtime = mkdtempSync(join(temp, 'runtime-'));
     chmodSync(runtime, 0o700);

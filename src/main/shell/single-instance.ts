@@ -10,7 +10,7 @@
 // ends also prove to each other that they know that secret before anything is handed
 // over, so a peer that merely listens at the address is found out and named.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readFileSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -102,30 +102,44 @@ function ensureLockFolder(place: LockPlace): void {
   }
 }
 
+const MIN_KEY_LENGTH = 32;
+
+function readKeyFile(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 /** This user's secret, made once (readable by this user only) in the user-data folder. */
 export function readLockKey(userDataDir: string): string {
   const file = join(userDataDir, LOCK_KEY_FILE);
-  try {
-    const key = readFileSync(file, 'utf8').trim();
-    if (key.length >= 32) return key;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  const existing = readKeyFile(file);
+  if (existing !== null && existing.length >= MIN_KEY_LENGTH) return existing;
   mkdirSync(userDataDir, { recursive: true });
   const key = randomBytes(32).toString('hex');
-  // A start racing this one may have written its own key first: the first one written wins.
-  try {
-    const fd = openSync(file, 'wx', 0o600);
+  if (existing === null) {
+    // A start racing this one may have written its own key first: the first one written wins.
     try {
-      writeSync(fd, key);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(file, 'wx', 0o600);
+      try {
+        writeSync(fd, key);
+      } finally {
+        closeSync(fd);
+      }
+      return key;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const written = readKeyFile(file);
+      if (written !== null && written.length >= MIN_KEY_LENGTH) return written;
     }
-    return key;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return readFileSync(file, 'utf8').trim();
   }
+  // An emptied or cut file: replaced, and kept to this user.
+  writeFileSync(file, key, { mode: 0o600 });
+  if (process.platform !== 'win32') chmodSync(file, 0o600);
+  return key;
 }
 
 /** The proof that one end knows the key, bound to the other end's fresh challenge and to its role. */
