@@ -1,11 +1,13 @@
 // Builds the host, the page scripts and the static page files into dist/.
 //   src/main/main.ts                → dist/main/main.js        (the host, ESM for Node)
+//   src/main/running-instance.ts    → dist/main/running-instance.js (what `npm start` asks before building)
 //   src/shared/pages/<name>.page.ts → dist/app/shared/<name>.js (classic scripts that set page objects)
 //   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { writeBuildStamp } from './build-inputs.mjs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,13 +26,13 @@ function walk(dir) {
 const isTest = (path) => /\.test\.ts$/.test(path);
 const common = { bundle: true, sourcemap: 'linked', minify: false, logLevel: 'warning', legalComments: 'inline' };
 
-async function buildHost() {
-  const entry = join(src, 'main', 'main.ts');
+async function buildHost(name) {
+  const entry = join(src, 'main', `${name}.ts`);
   if (!existsSync(entry)) return;
   await build({
     ...common,
     entryPoints: [entry],
-    outfile: join(dist, 'main', 'main.js'),
+    outfile: join(dist, 'main', `${name}.js`),
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -66,11 +68,15 @@ const pageObjects = all.filter((file) => file.startsWith(join(src, 'shared', 'pa
 const injected = all.filter((file) => file.endsWith('.inject.ts'));
 const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(existsSync);
 
+// Taken before anything is read, so a file saved during the build makes the next start build again.
+const startedAt = Date.now();
 copyStatic();
 await Promise.all([
-  buildHost(),
+  buildHost('main'),
+  buildHost('running-instance'),
   buildClassic(pageObjects, join(dist, 'app', 'shared'), (entry) => basename(entry, '.page.ts') + '.js'),
   buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
   buildClassic(controller, join(dist, 'app'), () => 'controller.js'),
 ]);
+writeBuildStamp(startedAt);
 console.log('Build finished: dist/');

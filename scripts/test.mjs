@@ -32,7 +32,7 @@ const step = (label, command, args) => {
   }
 };
 
-ensureInstalled();
+await ensureInstalled();
 ensureBrowser();
 console.log('\n== build');
 build();

@@ -22,6 +22,7 @@ import { createOfflineService, type OfflineService } from './offline-service';
 import { watchPage } from './page-hooks';
 import { appRoot, injectRoot } from './paths';
 import { answerSchemeRequest, notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
+import { ALREADY_RUNNING } from './running-instance';
 import {
   acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type SingleInstanceLock,
 } from './shell/index';
@@ -59,6 +60,8 @@ export interface ProgramOptions {
   resourcesPath?: string;
   /** The real program: log top-level errors and quit cleanly on SIGINT and SIGTERM. */
   processHandlers?: boolean;
+  /** Tests: where SIGINT and SIGTERM come from, instead of the host process. */
+  signals?: SignalEvents;
 }
 
 export interface RunningProgram {
@@ -101,18 +104,26 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   // Set once start-up has failed: however the program then ends, it ends with status 1.
   let failureStatus = 0;
 
-  if (options.processHandlers) {
-    installTopLevelHandlers(app);
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void quit(0));
-  }
+  if (options.processHandlers) installTopLevelHandlers(app);
+  const signals = options.signals ?? (options.processHandlers ? process : null);
+  if (signals) quitOnSignals(signals, () => void quit(0));
 
-  lock = await acquireSingleInstanceLock({
-    userDataDir: app.userDataPath(),
-    argv: options.argv,
-    onSecondInstance: () => void bringControllerForward(),
-  });
+  try {
+    lock = await acquireSingleInstanceLock({
+      userDataDir: app.userDataPath(),
+      argv: options.argv,
+      onSecondInstance: () => bringControllerForward(),
+    });
+  } catch (error) {
+    // A start never ends silently: without the lock the operator is told why.
+    log(app, 'error', 'Application startup failed', error);
+    console.error(startupFailureSentence(error, app.userDataPath()));
+    exit(1);
+    return null;
+  }
   if (!lock.primary) {
     // The running instance has come to the front; nothing else of start-up runs here.
+    console.log(ALREADY_RUNNING);
     exit(0);
     return null;
   }
@@ -249,7 +260,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       version: app.version,
       platform: app.platform,
       databasePath: stats.path,
-      bibleVerses: stats.bibleCount,
+      ...libraryCounts(stats),
       hymns: stats.hymnCount,
     });
   }
@@ -282,6 +293,30 @@ function ensureUserDataFolder(app: HostApp): void {
   } catch (error) {
     throw unwritableFolder(app.userDataPath(), error);
   }
+}
+
+/**
+ * The verses the library holds: all translations together, and each one, so the log
+ * shows a translation that failed to seed rather than one translation's count alone.
+ */
+export function libraryCounts(stats: { translationCounts: Record<string, number> }): { bibleVerses: number; translations: Record<string, number> } {
+  const translations = { ...stats.translationCounts };
+  return { bibleVerses: Object.values(translations).reduce((sum, count) => sum + count, 0), translations };
+}
+
+/** Where the stop signals come from: the host process, or a test's stand-in. */
+export interface SignalEvents {
+  on(event: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
+}
+
+/**
+ * Ctrl+C and SIGTERM quit the way closing the controller window does. A terminal's
+ * Ctrl+C reaches the host more than once (from the terminal and again through
+ * `npm start`): each leads to the one clean quit, and none may end the process before
+ * the last save is written and the store is closed.
+ */
+export function quitOnSignals(target: SignalEvents, quit: () => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) target.on(signal, quit);
 }
 
 /** What the top-level handlers subscribe to: the host process, or a test's stand-in. */

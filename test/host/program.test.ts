@@ -44,9 +44,9 @@ describe('the running program', () => {
     fixture.close();
   });
 
-  it('logs its start with the library counts', () => {
+  it('logs its start with the library counts: every translation\'s verses, and all of them together', () => {
     const started = logLines(fixture.userData).find((line) => line.message === 'Tolvaneth Worship started');
-    expect(started?.details).toMatchObject({ version: '0.6.3', bibleVerses: 2, hymns: 2 });
+    expect(started?.details).toMatchObject({ version: '0.6.3', bibleVerses: 6, translations: { KJV: 4, WEB: 2 }, hymns: 2 });
   });
 
   it('gives the controller and the stage page every request and subscription of the bridge', async () => {

@@ -1,21 +1,24 @@
 // The real program, headless on two emulated displays (1920 x 1080 primary, 1280 x 720
 // projector to its right), with its built pages, bridge and a store on a temporary
 // folder: the stage window follows the preferences chosen in the controller page, and
-// the last edit reaches the store when the program quits or the controller closes
-// inside the save delay. Run `npm run build` first.
+// the last edit reaches the store when the program quits, is stopped by a signal, or
+// the controller closes inside the save delay. Run `npm run build` first.
+import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOfflineService } from '../../src/main/offline-service';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
 import { startProgram, type RunningProgram } from '../../src/main/startup';
-import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
 const CONTROLLER_READY = `(() => { const shell = document.getElementById('controllerShell'); return Boolean(shell && !shell.hidden); })()`;
 
-async function launch(fixture: HostFixture, exits: number[]): Promise<RunningProgram> {
+async function launch(fixture: HostFixture, exits: number[], signals?: EventEmitter): Promise<RunningProgram> {
   const program = await startProgram({
-    argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: (code) => exits.push(code),
+    argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: (code) => exits.push(code), signals,
   });
   if (!program) throw new Error('The program did not start as the first instance.');
   await program.started;
@@ -152,19 +155,32 @@ describe('the last edit inside the save delay', () => {
     }
   }
 
+  // A terminal's Ctrl+C arrives twice (from the terminal, and again through npm): the
+  // program quits once, as when its window is closed.
+  const signalled = (signal: 'SIGINT' | 'SIGTERM') => (_program: RunningProgram, signals: EventEmitter) => {
+    signals.emit(signal);
+    signals.emit(signal);
+  };
   it.each([
     ['the program quits', (program: RunningProgram) => program.quit(0)],
     ['the operator closes the controller window', (program: RunningProgram) => program.windows()!.getMainWindow()!.close()],
+    ['Ctrl+C stops the program', signalled('SIGINT')],
+    ['SIGTERM stops the program', signalled('SIGTERM')],
   ])('reaches the store when %s, and the next start shows the same service', async (_label, leave) => {
     const fixture = hostFixture();
     fixture.offline.database.close();
     const exits: number[] = [];
-    let program: RunningProgram | null = await launch(fixture, exits);
+    const signals = new EventEmitter();
+    let program: RunningProgram | null = await launch(fixture, exits, signals);
     try {
       const controller = await controllerOf(program);
       await inPage(controller, noticeSent('Coffee after the service'));
-      await leave(program);
+      await leave(program, signals);
       await vi.waitFor(() => expect(exits).toEqual([0]), WAIT);
+      // The store is closed (no write-ahead journal left) and the log ends with the quit.
+      expect(program.store()).toBeNull();
+      expect(existsSync(join(fixture.userData, 'tolvanesh-worship.sqlite3-wal'))).toBe(false);
+      expect(logLines(fixture.userData).filter((line) => line.message === 'Tolvanesh Worship exiting')).toHaveLength(1);
       program = null;
       expect(storedNotices(fixture)).toContain('Coffee after the service');
 

@@ -64,19 +64,73 @@ export interface LaunchedBrowser {
   client: DevToolsClient;
   /** Resolves when the browser process has ended. */
   exited: Promise<{ code: number | null; signal: string | null }>;
+  /** The end of what the browser wrote to its standard error (its last words when it fails). */
+  lastWords(): string;
 }
 
 export function profileFolder(userDataDir: string): string {
   return join(userDataDir, 'browser-profile');
 }
 
+/**
+ * The browser's environment. Left alone, it keeps its crash reports in the system
+ * browser's own configuration folder (its switch for them is not honoured) and its
+ * caches in the user's cache folder: both are pointed into the program's profile, so
+ * the browser writes nothing outside it.
+ * The home and configuration folders stay as they are (fonts, the display's
+ * authority file and the sound server's cookie are found through them).
+ */
+export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, CHROME_CONFIG_HOME: join(profileDir, 'browser-config'), XDG_CACHE_HOME: join(profileDir, 'caches') };
+}
+
+const LAST_WORDS_BYTES = 8_192;
+
+/**
+ * The last few lines of the browser's standard error for a sentence, without the
+ * "[pid:thread:time:LEVEL:file]" prefix of each (the log keeps them whole).
+ */
+export function lastLines(text: string, count = 4, maxChars = 600): string {
+  const lines = text.split(/\r?\n/).map((line) => line.replace(/^\[[^\]]*\]/, '').trim()).filter(Boolean);
+  const tail = lines.slice(-count).join(' | ');
+  return tail.length > maxChars ? `…${tail.slice(-maxChars)}` : tail;
+}
+
+/**
+ * What most likely stopped the browser, read from its last words and the environment:
+ * no display to open windows on, or the operating system refusing its sandbox.
+ */
+export function likelyLaunchCause(stderr: string, headless: boolean, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | null {
+  if (/sandbox|namespace|setuid|zygote/i.test(stderr) && /(fatal|fail|refus|denied|not permitted|no usable|cannot|can't)/i.test(stderr)) {
+    return 'The operating system refused the browser\'s sandbox (common in containers and under some security settings).';
+  }
+  const noDisplay = /(missing x server|\$DISPLAY|cannot open display|can't open display|failed to connect to (the )?(wayland|x)|ozone platform|platform failed to initialize)/i.test(stderr);
+  const displayUnset = platform === 'linux' && !headless && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  if (noDisplay || displayUnset) return 'No display is available to open its windows on (DISPLAY and WAYLAND_DISPLAY are not set, or the display cannot be reached).';
+  return null;
+}
+
+/** The operator's sentence for a browser that did not start: why, the likely cause, and the browser's last words. */
+export function launchFailureMessage(browserPath: string, reason: string, stderr: string, headless: boolean, env: NodeJS.ProcessEnv = process.env): string {
+  const cause = likelyLaunchCause(stderr, headless, env);
+  const words = lastLines(stderr);
+  const end = /[.!?]$/.test(reason) ? '' : '.';
+  return [`The browser (${browserPath}) could not be started: ${reason}${end}`, cause, words ? `Its last words: ${words}` : null]
+    .filter(Boolean)
+    .join(' ');
+}
+
 export function launchBrowser(browserPath: string, args: string[], timeoutMs: number, onListenerError: (error: unknown) => void): LaunchedBrowser {
   const profileArg = args.find((arg) => arg.startsWith('--user-data-dir='));
-  if (profileArg) mkdirSync(profileArg.slice('--user-data-dir='.length), { recursive: true });
+  const profileDir = profileArg?.slice('--user-data-dir='.length);
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
   const child = spawn(browserPath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    // The browser is ours: it must not outlive the host because of a shared group signal.
-    detached: false,
+    ...(profileDir ? { env: browserEnvironment(profileDir) } : {}),
+    // A process group of its own: a terminal's Ctrl+C goes to the host, which saves,
+    // closes the store and then closes the browser; the browser must not vanish first.
+    // It still never outlives the host: it ends when the host's end of its pipe closes.
+    detached: process.platform !== 'win32',
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
@@ -84,8 +138,12 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
   fromBrowser.on('data', (chunk: Buffer) => client.receive(chunk));
   toBrowser.on('error', () => client.close('The browser closed its pipe.'));
   fromBrowser.on('error', () => client.close('The browser closed its pipe.'));
-  // Keep stderr drained so a chatty browser never blocks on a full pipe.
-  child.stderr?.on('data', () => {});
+  // Keep stderr drained so a chatty browser never blocks on a full pipe, and keep its
+  // end: the browser's last words are the best clue when it fails to start.
+  let stderrTail = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    stderrTail = (stderrTail + chunk).slice(-LAST_WORDS_BYTES);
+  });
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
     child.once('exit', (code, signal) => {
       client.close('The browser has ended.');
@@ -96,5 +154,5 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
       resolve({ code: null, signal: null });
     });
   });
-  return { process: child, client, exited };
+  return { process: child, client, exited, lastWords: () => stderrTail };
 }

@@ -11,7 +11,7 @@ import { DisplayWatcher } from './displays.js';
 import { Emitter } from './emitter.js';
 import { openExternalUrl } from './external-opener.js';
 import { chooseFiles } from './file-chooser.js';
-import { browserFlags, launchBrowser, profileFolder, type LaunchedBrowser } from './launch.js';
+import { browserEnvironment, browserFlags, launchBrowser, launchFailureMessage, profileFolder, type LaunchedBrowser } from './launch.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
 import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME, titleWatchScript, transportScript } from './page-scripts.js';
@@ -294,7 +294,7 @@ export class ChromiumShell implements Shell {
         this.pendingHandOver = { url, pending: { ...pending, resolve } };
         const args = [`--user-data-dir=${profileFolder(this.options.userDataDir)}`, `--app=${url}`];
         if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-        const child = spawn(this.browserPath, args, { stdio: 'ignore' });
+        const child = spawn(this.browserPath, args, { stdio: 'ignore', env: browserEnvironment(profileFolder(this.options.userDataDir)) });
         child.once('error', (error) => reject(error));
         child.once('exit', (code) => {
           if (code !== 0) reject(new Error(`The app window hand-over ended with status ${code}.`));
@@ -490,7 +490,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await shell.init();
   } catch (error) {
     launched.process.kill('SIGKILL');
-    throw new Error(`The browser (${browserPath}) could not be started: ${messageOf(error)}`);
+    // Its last words are complete only once it has ended.
+    await withTimeout(launched.exited, 2_000, 'Ending the browser').catch(() => undefined);
+    log('error', 'The browser could not be started', { browserPath, lastWords: launched.lastWords() });
+    throw new Error(launchFailureMessage(browserPath, messageOf(error), launched.lastWords(), options.headless === true));
   }
   return shell;
 }
