@@ -1,0 +1,112 @@
+// Finds the Bible book named at the start of what was heard, by spelling distance and
+// by sound, against every alias of the book table. A recogniser writes names as it
+// hears them ("galations", "romance"), so near spellings and sound-alikes count; but a
+// spoken number is never a book ("ten" sounds like the alias "dn" of Daniel), and a
+// numbered book's alias ("1sa") is only heard together with its number.
+import type { BibleBook } from './bible-reference';
+import { levenshtein } from './edit-distance';
+import { doubleMetaphone } from './phonetic-key';
+import { tokenList } from './spoken-input';
+import { isNumberWord } from './spoken-numbers';
+import { aliasTokens, normalizeHeardToken } from './spoken-words';
+
+export interface BookMatch {
+  entry: BibleBook;
+  /** Edit distance between the heard words and the alias, both joined without spaces. */
+  distance: number;
+  /** Index of the first token after the book's words. */
+  next: number;
+  exact: boolean;
+  /** Number of alias tokens (as `next`): more tokens win a tie. */
+  length: number;
+}
+
+interface AliasForm {
+  entry: BibleBook;
+  tokens: readonly string[];
+  joined: string;
+  key: string;
+  /** The book's number at the start of the alias ("1" of "1sa"), or "". */
+  number: string;
+}
+
+// No acceptable match is further than this from the alias, so a heard text whose
+// length differs by more cannot match and is never compared (a pasted wall of text
+// costs nothing).
+const MAX_DISTANCE = 3;
+
+const leadingDigits = (text: string) => /^[0-9]*/.exec(text)?.[0] ?? '';
+
+// The alias forms of a book table, made once per table: the table is fixed for the
+// page's life, and every recogniser result is searched against all of its aliases.
+const formsByTable = new WeakMap<readonly BibleBook[], readonly AliasForm[]>();
+
+function aliasForms(books: readonly BibleBook[]): readonly AliasForm[] {
+  let forms = formsByTable.get(books);
+  if (!forms) {
+    forms = books.flatMap((entry) => (Array.isArray(entry?.aliases) ? entry.aliases : []).map((alias) => {
+      const tokens = aliasTokens(alias);
+      const joined = tokens.join('');
+      return { entry, tokens, joined, key: doubleMetaphone(joined), number: leadingDigits(joined) };
+    })).filter((form) => form.tokens.length > 0);
+    formsByTable.set(books, forms);
+  }
+  return forms;
+}
+
+interface Heard {
+  joined: string;
+  number: string;
+  /** A spoken number among the heard words: these words name no book. */
+  spokenNumber: boolean;
+  key?: string;
+}
+
+function isAcceptable(distance: number, phonetic: boolean, aliasLength: number, relaxed: boolean): boolean {
+  return distance === 0
+    || (phonetic && distance <= 2)
+    || (distance === 1 && aliasLength >= 5)
+    || (relaxed && phonetic && distance <= 3 && aliasLength >= 4);
+}
+
+/** The best alias match for the words at the very start of the tokens, or null. */
+export function searchBooks(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
+  const tokens = tokenList(value);
+  const loose = Boolean(relaxed);
+  // The heard words for each alias length, joined: at most three, however many aliases.
+  const heardByCount = new Map<number, Heard>();
+  const heardFor = (count: number): Heard => {
+    let heard = heardByCount.get(count);
+    if (!heard) {
+      const words = tokens.slice(0, count);
+      const joined = words.map(normalizeHeardToken).join('');
+      heard = { joined, number: leadingDigits(joined), spokenNumber: words.some(isNumberWord) };
+      heardByCount.set(count, heard);
+    }
+    return heard;
+  };
+  let best: BookMatch | null = null;
+  for (const form of aliasForms(books)) {
+    const count = form.tokens.length;
+    if (count > tokens.length) continue;
+    const heard = heardFor(count);
+    if (heard.spokenNumber || heard.number !== form.number) continue;
+    if (Math.abs(heard.joined.length - form.joined.length) > MAX_DISTANCE) continue;
+    const distance = levenshtein(heard.joined, form.joined);
+    if (distance > MAX_DISTANCE) continue;
+    heard.key ??= doubleMetaphone(heard.joined);
+    const phonetic = heard.key !== '' && heard.key === form.key;
+    if (!isAcceptable(distance, phonetic, form.joined.length, loose)) continue;
+    if (best === null || distance < best.distance || (distance === best.distance && count > best.length)) {
+      best = { entry: form.entry, distance, next: count, exact: distance === 0, length: count };
+    }
+  }
+  return best;
+}
+
+/** A strict search first; a relaxed one only when asked for and the strict one found nothing. */
+export function findBook(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
+  const strict = searchBooks(value, false, books);
+  if (strict || !relaxed) return strict;
+  return searchBooks(value, true, books);
+}
