@@ -4,7 +4,7 @@
 // spoken number is never a book ("ten" sounds like the alias "dn" of Daniel), and a
 // numbered book's alias ("1sa") is only heard together with its number.
 import type { BibleBook } from './bible-reference';
-import { levenshtein } from './edit-distance';
+import { boundedDistance } from './edit-distance';
 import { doubleMetaphone } from './phonetic-key';
 import { tokenList } from './spoken-input';
 import { isNumberWord } from './spoken-numbers';
@@ -30,9 +30,8 @@ interface AliasForm {
   number: string;
 }
 
-// No acceptable match is further than this from the alias, so a heard text whose
-// length differs by more cannot match and is never compared (a pasted wall of text
-// costs nothing).
+// No acceptable match is further than this from the alias: a comparison stops as soon
+// as it is sure to exceed it (a pasted wall of text costs nothing).
 const MAX_DISTANCE = 3;
 
 const leadingDigits = (text: string) => /^[0-9]*/.exec(text)?.[0] ?? '';
@@ -69,10 +68,17 @@ function isAcceptable(distance: number, phonetic: boolean, aliasLength: number, 
     || (relaxed && phonetic && distance <= 3 && aliasLength >= 4);
 }
 
-/** The best alias match for the words at the very start of the tokens, or null. */
-export function searchBooks(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
+interface Search {
+  strict: BookMatch | null;
+  relaxed: BookMatch | null;
+}
+
+const better = (match: BookMatch | null, distance: number, count: number) =>
+  match === null || distance < match.distance || (distance === match.distance && count > match.length);
+
+/** The best strict and the best relaxed match, from one walk over the aliases. */
+function searchAliases(value: unknown, books: readonly BibleBook[]): Search {
   const tokens = tokenList(value);
-  const loose = Boolean(relaxed);
   // The heard words for each alias length, joined: at most three, however many aliases.
   const heardByCount = new Map<number, Heard>();
   const heardFor = (count: number): Heard => {
@@ -85,28 +91,31 @@ export function searchBooks(value: unknown, relaxed: unknown, books: readonly Bi
     }
     return heard;
   };
-  let best: BookMatch | null = null;
+  const found: Search = { strict: null, relaxed: null };
   for (const form of aliasForms(books)) {
     const count = form.tokens.length;
     if (count > tokens.length) continue;
     const heard = heardFor(count);
     if (heard.spokenNumber || heard.number !== form.number) continue;
-    if (Math.abs(heard.joined.length - form.joined.length) > MAX_DISTANCE) continue;
-    const distance = levenshtein(heard.joined, form.joined);
+    const distance = boundedDistance(heard.joined, form.joined, MAX_DISTANCE);
     if (distance > MAX_DISTANCE) continue;
     heard.key ??= doubleMetaphone(heard.joined);
     const phonetic = heard.key !== '' && heard.key === form.key;
-    if (!isAcceptable(distance, phonetic, form.joined.length, loose)) continue;
-    if (best === null || distance < best.distance || (distance === best.distance && count > best.length)) {
-      best = { entry: form.entry, distance, next: count, exact: distance === 0, length: count };
-    }
+    const match = () => ({ entry: form.entry, distance, next: count, exact: distance === 0, length: count });
+    if (isAcceptable(distance, phonetic, form.joined.length, false) && better(found.strict, distance, count)) found.strict = match();
+    if (isAcceptable(distance, phonetic, form.joined.length, true) && better(found.relaxed, distance, count)) found.relaxed = match();
   }
-  return best;
+  return found;
+}
+
+/** The best alias match for the words at the very start of the tokens, or null. */
+export function searchBooks(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
+  const found = searchAliases(value, books);
+  return relaxed ? found.relaxed : found.strict;
 }
 
 /** A strict search first; a relaxed one only when asked for and the strict one found nothing. */
 export function findBook(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
-  const strict = searchBooks(value, false, books);
-  if (strict || !relaxed) return strict;
-  return searchBooks(value, true, books);
+  const found = searchAliases(value, books);
+  return found.strict || !relaxed ? found.strict : found.relaxed;
 }

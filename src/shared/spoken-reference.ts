@@ -196,7 +196,8 @@ function readByBook(raw: string, tokens: string[], match: NonNullable<ReturnType
 
 /** The typed road, for digits ("john 3 16") and typed forms: the typed parser on three spellings of the text. */
 function readAsTyped(raw: string, spoken: string, parse: (value: unknown) => ParsedReference | null, outline: unknown): Found | null {
-  const spellings = [spoken, raw, spoken.replace(/:([0-9])/, ' $1')];
+  // The parser is pure: a spelling equal to one already tried is not asked again.
+  const spellings = new Set([spoken, raw, spoken.replace(/:([0-9])/, ' $1')]);
   let answer: ParsedReference | null = null;
   for (const spelling of spellings) {
     answer = parse(spelling);
