@@ -11,7 +11,8 @@ let row = new Int32Array(32);
  * (every cell of a row above it). The row runs along the shorter text.
  */
 export function boundedDistance(a: string, b: string, max: number): number {
-  const [long, short] = a.length >= b.length ? [a, b] : [b, a];
+  const long = a.length >= b.length ? a : b;
+  const short = long === a ? b : a;
   if (short.length === 0) return long.length;
   if (long.length - short.length > max) return max + 1;
   if (row.length <= short.length) row = new Int32Array(short.length + 1);

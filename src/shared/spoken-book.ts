@@ -58,7 +58,13 @@ interface Heard {
   number: string;
   /** A spoken number among the heard words: these words name no book. */
   spokenNumber: boolean;
-  key?: string;
+  key: string;
+}
+
+function heardWords(tokens: readonly string[], count: number): Heard {
+  const words = tokens.slice(0, count);
+  const joined = words.map(normalizeHeardToken).join('');
+  return { joined, number: leadingDigits(joined), spokenNumber: words.some(isNumberWord), key: doubleMetaphone(joined) };
 }
 
 function isAcceptable(distance: number, phonetic: boolean, aliasLength: number, relaxed: boolean): boolean {
@@ -79,31 +85,26 @@ const better = (match: BookMatch | null, distance: number, count: number) =>
 /** The best strict and the best relaxed match, from one walk over the aliases. */
 function searchAliases(value: unknown, books: readonly BibleBook[]): Search {
   const tokens = tokenList(value);
-  // The heard words for each alias length, joined: at most three, however many aliases.
-  const heardByCount = new Map<number, Heard>();
-  const heardFor = (count: number): Heard => {
-    let heard = heardByCount.get(count);
-    if (!heard) {
-      const words = tokens.slice(0, count);
-      const joined = words.map(normalizeHeardToken).join('');
-      heard = { joined, number: leadingDigits(joined), spokenNumber: words.some(isNumberWord) };
-      heardByCount.set(count, heard);
-    }
-    return heard;
-  };
+  // The heard words for each alias length: at most three, however many aliases.
+  const heardByCount: Heard[] = [];
   const found: Search = { strict: null, relaxed: null };
   for (const form of aliasForms(books)) {
     const count = form.tokens.length;
     if (count > tokens.length) continue;
-    const heard = heardFor(count);
+    const heard = (heardByCount[count] ??= heardWords(tokens, count));
     if (heard.spokenNumber || heard.number !== form.number) continue;
-    const distance = boundedDistance(heard.joined, form.joined, MAX_DISTANCE);
-    if (distance > MAX_DISTANCE) continue;
-    heard.key ??= doubleMetaphone(heard.joined);
     const phonetic = heard.key !== '' && heard.key === form.key;
-    const match = () => ({ entry: form.entry, distance, next: count, exact: distance === 0, length: count });
-    if (isAcceptable(distance, phonetic, form.joined.length, false) && better(found.strict, distance, count)) found.strict = match();
-    if (isAcceptable(distance, phonetic, form.joined.length, true) && better(found.relaxed, distance, count)) found.relaxed = match();
+    // Without the same key only an exact match, or one letter off a long alias, can
+    // be acceptable: most aliases are settled without an edit distance at all.
+    const limit = phonetic ? MAX_DISTANCE : form.joined.length >= 5 ? 1 : 0;
+    const distance = limit === 0 ? (heard.joined === form.joined ? 0 : 1) : boundedDistance(heard.joined, form.joined, limit);
+    if (distance > limit) continue;
+    const strict = isAcceptable(distance, phonetic, form.joined.length, false) && better(found.strict, distance, count);
+    const relaxed = isAcceptable(distance, phonetic, form.joined.length, true) && better(found.relaxed, distance, count);
+    if (!strict && !relaxed) continue;
+    const match: BookMatch = { entry: form.entry, distance, next: count, exact: distance === 0, length: count };
+    if (strict) found.strict = match;
+    if (relaxed) found.relaxed = match;
   }
   return found;
 }
