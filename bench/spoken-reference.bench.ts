@@ -7,18 +7,9 @@ import { BOOKS } from '../src/shared/bible-reference';
 import { ONES, TENS } from '../src/shared/spoken-numbers';
 import { decideTranscript, parseSpokenReference, rollTranscript } from '../src/shared/voice-bible';
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const random = seededRandom(316);
+// A fixed linear congruential sequence: the same transcripts on every run.
+let state = 316;
+const random = () => (state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32;
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 function spokenNumber(value: number): string {

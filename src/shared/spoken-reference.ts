@@ -7,7 +7,7 @@ import type { BibleBook, ParsedReference } from './bible-reference';
 import { findBook } from './spoken-book';
 import { asText } from './spoken-input';
 import { applyHomophones, consumeSpokenNumber, joinDownTo, ONES, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS, TENS } from './spoken-numbers';
-import { correctVerseSlots, splitOrdinals, stripLeadingFillers, tokenizeSpoken } from './spoken-words';
+import { correctVerseSlots, ordinalsAsDigits, splitOrdinals, stripLeadingFillers, tokenizeSpoken } from './spoken-words';
 
 export interface BibleSources {
   /** The 66-book table; an empty list when it is not loaded. */
@@ -133,16 +133,7 @@ const N = '(?<![0-9])([0-9]+)';
 
 /** What was heard in the typed form the typed-reference parser reads ("john three sixteen" → "john 3:16"). */
 export function normalizeSpoken(value: unknown): string {
-  let text = asText(value)
-    .toLowerCase()
-    .replace(/\./g, '')
-    .replace(/([a-z])-(?=[a-z])/g, '$1 ')
-    .replace(/\bfirst\b/g, '1')
-    .replace(/\bsecond\b/g, '2')
-    .replace(/\bthird\b/g, '3')
-    .replace(/\biii\b/g, '3')
-    .replace(/\bii\b/g, '2')
-    .replace(/\bi\b/g, '1')
+  let text = ordinalsAsDigits(asText(value).toLowerCase().replace(/\./g, '').replace(/([a-z])-(?=[a-z])/g, '$1 '))
     .replace(/[\u2013\u2014]/g, '-');
   text = stripLeadingFillers(replaceSpokenNumbers(text));
   return text

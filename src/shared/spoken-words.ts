@@ -77,16 +77,25 @@ export function normalizeHeardToken(token: unknown): string {
   return Object.prototype.hasOwnProperty.call(ORDINAL_DIGITS, text) ? ORDINAL_DIGITS[text] : text;
 }
 
-/** A book alias as tokens, ordinals and roman numerals as digits ("First Samuel", "i samuel" → 1, samuel). */
-export function aliasTokens(alias: unknown): string[] {
-  return asText(alias)
-    .toLowerCase()
+/**
+ * The whole words "first", "second", "third", then "iii", "ii", "i" of a lower-case
+ * text as the digits of a numbered book, as the typed Bible box reads them too. (The
+ * voice page script does not import the typed module's own copy: it would carry a
+ * second book table into the page.)
+ */
+export function ordinalsAsDigits(lower: string): string {
+  return lower
     .replace(/\bfirst\b/g, '1')
     .replace(/\bsecond\b/g, '2')
     .replace(/\bthird\b/g, '3')
     .replace(/\biii\b/g, '3')
     .replace(/\bii\b/g, '2')
-    .replace(/\bi\b/g, '1')
+    .replace(/\bi\b/g, '1');
+}
+
+/** A book alias as tokens, ordinals and roman numerals as digits ("First Samuel", "i samuel" → 1, samuel). */
+export function aliasTokens(alias: unknown): string[] {
+  return ordinalsAsDigits(asText(alias).toLowerCase())
     .replace(/[^a-z0-9\s]/g, ' ')
     .split(/\s+/)
     .filter((token) => token !== '');
