@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BOOKS } from './bible-reference';
+import { levenshtein } from './edit-distance';
+import { doubleMetaphone } from './phonetic-key';
 import { findBook, searchBooks } from './spoken-book';
-import { splitOrdinals } from './spoken-words';
+import { isNumberWord } from './spoken-numbers';
+import { aliasTokens, normalizeHeardToken, splitOrdinals } from './spoken-words';
 
 const tokens = (text: string) => splitOrdinals(text.split(' ').filter(Boolean));
 const search = (text: string, relaxed = false) => {
@@ -67,5 +70,49 @@ describe('finding the book at the start of what was heard', () => {
 
   it('finds nothing without a book table', () => {
     expect(findBook(['john'], true, [])).toBeNull();
+  });
+});
+
+// The search looks only at the aliases that can be acceptable. This is the rule walked
+// plainly over every alias, in table order, to hold the quick search to it.
+function searchEveryAlias(heard: string[], relaxed: boolean) {
+  let best: { code: string; distance: number; next: number } | null = null;
+  for (const book of BOOKS) {
+    for (const alias of book.aliases) {
+      const words = aliasTokens(alias);
+      if (words.length === 0 || words.length > heard.length) continue;
+      const said = heard.slice(0, words.length);
+      const saidText = said.map(normalizeHeardToken).join('');
+      const aliasText = words.join('');
+      if (said.some(isNumberWord) || /^[0-9]*/.exec(saidText)?.[0] !== /^[0-9]*/.exec(aliasText)?.[0]) continue;
+      const distance = levenshtein(saidText, aliasText);
+      const phonetic = doubleMetaphone(saidText) !== '' && doubleMetaphone(saidText) === doubleMetaphone(aliasText);
+      const acceptable = distance === 0 || (phonetic && distance <= 2) || (distance === 1 && aliasText.length >= 5)
+        || (relaxed && phonetic && distance <= 3 && aliasText.length >= 4);
+      if (acceptable && (!best || distance < best.distance || (distance === best.distance && words.length > best.next))) {
+        best = { code: book.code, distance, next: words.length };
+      }
+    }
+  }
+  return best;
+}
+
+describe('the quick book search', () => {
+  const respell = (word: string, i: number) => [
+    word, word.slice(1), word + 's', word.slice(0, -1), word.replace(/[aeiou]/, 'e'), word.replace(/ph/g, 'f'), word.replace(/(.)/, '$1$1'),
+  ][i % 7];
+  const heardLists = BOOKS.flatMap((book) => book.aliases).flatMap((alias, i) => {
+    const words = aliasTokens(alias);
+    return [0, 1, 2, 3, 4, 5, 6].map((k) => [...words.map((word) => respell(word, i + k)), 'three']);
+  });
+
+  it.each([false, true])('answers as a walk over every alias (relaxed %s)', (relaxed) => {
+    const differences = heardLists.filter((heard) => {
+      const quick = searchBooks(heard, relaxed, BOOKS);
+      return JSON.stringify(quick && { code: quick.entry.code, distance: quick.distance, next: quick.next })
+        !== JSON.stringify(searchEveryAlias(heard, relaxed));
+    });
+    expect(heardLists.length).toBeGreaterThan(1_500);
+    expect(differences).toEqual([]);
   });
 });

@@ -22,8 +22,10 @@ export interface BookMatch {
 }
 
 interface AliasForm {
+  /** Position in the table's alias order (book, then alias): the earlier wins a full tie. */
+  order: number;
   entry: BibleBook;
-  tokens: readonly string[];
+  count: number;
   joined: string;
   key: string;
   /** The book's number at the start of the alias ("1" of "1sa"), or "". */
@@ -33,24 +35,51 @@ interface AliasForm {
 // No acceptable match is further than this from the alias: a comparison stops as soon
 // as it is sure to exceed it (a pasted wall of text costs nothing).
 const MAX_DISTANCE = 3;
+// Without the same phonetic key, only an alias this long may be one letter off.
+const LONG_ALIAS = 5;
 
 const leadingDigits = (text: string) => /^[0-9]*/.exec(text)?.[0] ?? '';
 
-// The alias forms of a book table, made once per table: the table is fixed for the
-// page's life, and every recogniser result is searched against all of its aliases.
-const formsByTable = new WeakMap<readonly BibleBook[], readonly AliasForm[]>();
+/**
+ * The aliases of a book table by what can make them acceptable: an alias is exact or
+ * near by sound only when its phonetic key is the heard key, and otherwise only when it
+ * is long and one letter off, so of the same length give or take one. A search then
+ * weighs a handful of aliases instead of all of them.
+ */
+interface AliasIndex {
+  byKey: ReadonlyMap<string, readonly AliasForm[]>;
+  longByLength: ReadonlyMap<number, readonly AliasForm[]>;
+}
 
-function aliasForms(books: readonly BibleBook[]): readonly AliasForm[] {
-  let forms = formsByTable.get(books);
-  if (!forms) {
-    forms = books.flatMap((entry) => (Array.isArray(entry?.aliases) ? entry.aliases : []).map((alias) => {
+// Made once per table: the table is fixed for the page's life, and every recogniser
+// result is searched against it.
+const indexByTable = new WeakMap<readonly BibleBook[], AliasIndex>();
+
+function push<K>(map: Map<K, AliasForm[]>, key: K, form: AliasForm): void {
+  const list = map.get(key);
+  if (list) list.push(form);
+  else map.set(key, [form]);
+}
+
+function aliasIndex(books: readonly BibleBook[]): AliasIndex {
+  let index = indexByTable.get(books);
+  if (index) return index;
+  const byKey = new Map<string, AliasForm[]>();
+  const longByLength = new Map<number, AliasForm[]>();
+  let order = 0;
+  for (const entry of books) {
+    for (const alias of Array.isArray(entry?.aliases) ? entry.aliases : []) {
       const tokens = aliasTokens(alias);
+      if (tokens.length === 0) continue;
       const joined = tokens.join('');
-      return { entry, tokens, joined, key: doubleMetaphone(joined), number: leadingDigits(joined) };
-    })).filter((form) => form.tokens.length > 0);
-    formsByTable.set(books, forms);
+      const form = { order: order++, entry, count: tokens.length, joined, key: doubleMetaphone(joined), number: leadingDigits(joined) };
+      if (form.key !== '') push(byKey, form.key, form);
+      if (joined.length >= LONG_ALIAS) push(longByLength, joined.length, form);
+    }
   }
-  return forms;
+  index = { byKey, longByLength };
+  indexByTable.set(books, index);
+  return index;
 }
 
 interface Heard {
@@ -70,41 +99,53 @@ function heardWords(tokens: readonly string[], count: number): Heard {
 function isAcceptable(distance: number, phonetic: boolean, aliasLength: number, relaxed: boolean): boolean {
   return distance === 0
     || (phonetic && distance <= 2)
-    || (distance === 1 && aliasLength >= 5)
+    || (distance === 1 && aliasLength >= LONG_ALIAS)
     || (relaxed && phonetic && distance <= 3 && aliasLength >= 4);
 }
 
-interface Search {
-  strict: BookMatch | null;
-  relaxed: BookMatch | null;
+interface Candidate {
+  form: AliasForm;
+  match: BookMatch;
 }
 
-const better = (match: BookMatch | null, distance: number, count: number) =>
-  match === null || distance < match.distance || (distance === match.distance && count > match.length);
+/** Smaller distance, then more tokens, then the earlier alias. */
+const beats = (a: Candidate, b: Candidate | null) => b === null
+  || a.match.distance < b.match.distance
+  || (a.match.distance === b.match.distance
+    && (a.form.count > b.form.count || (a.form.count === b.form.count && a.form.order < b.form.order)));
 
-/** The best strict and the best relaxed match, from one walk over the aliases. */
+interface Search {
+  strict: Candidate | null;
+  relaxed: Candidate | null;
+}
+
+function weigh(form: AliasForm, heard: Heard, found: Search): void {
+  if (heard.spokenNumber || heard.number !== form.number) return;
+  const phonetic = heard.key !== '' && heard.key === form.key;
+  const limit = phonetic ? MAX_DISTANCE : form.joined.length >= LONG_ALIAS ? 1 : 0;
+  const distance = limit === 0 ? (heard.joined === form.joined ? 0 : 1) : boundedDistance(heard.joined, form.joined, limit);
+  if (distance > limit) return;
+  const candidate: Candidate = {
+    form, match: { entry: form.entry, distance, next: form.count, exact: distance === 0, length: form.count },
+  };
+  if (isAcceptable(distance, phonetic, form.joined.length, false) && beats(candidate, found.strict)) found.strict = candidate;
+  if (isAcceptable(distance, phonetic, form.joined.length, true) && beats(candidate, found.relaxed)) found.relaxed = candidate;
+}
+
+/** The best strict and the best relaxed match for the words at the start of the tokens. */
 function searchAliases(value: unknown, books: readonly BibleBook[]): Search {
   const tokens = tokenList(value);
-  // The heard words for each alias length: at most three, however many aliases.
-  const heardByCount: Heard[] = [];
+  const index = aliasIndex(books);
   const found: Search = { strict: null, relaxed: null };
-  for (const form of aliasForms(books)) {
-    const count = form.tokens.length;
-    if (count > tokens.length) continue;
-    const heard = (heardByCount[count] ??= heardWords(tokens, count));
-    if (heard.spokenNumber || heard.number !== form.number) continue;
-    const phonetic = heard.key !== '' && heard.key === form.key;
-    // Without the same key only an exact match, or one letter off a long alias, can
-    // be acceptable: most aliases are settled without an edit distance at all.
-    const limit = phonetic ? MAX_DISTANCE : form.joined.length >= 5 ? 1 : 0;
-    const distance = limit === 0 ? (heard.joined === form.joined ? 0 : 1) : boundedDistance(heard.joined, form.joined, limit);
-    if (distance > limit) continue;
-    const strict = isAcceptable(distance, phonetic, form.joined.length, false) && better(found.strict, distance, count);
-    const relaxed = isAcceptable(distance, phonetic, form.joined.length, true) && better(found.relaxed, distance, count);
-    if (!strict && !relaxed) continue;
-    const match: BookMatch = { entry: form.entry, distance, next: count, exact: distance === 0, length: count };
-    if (strict) found.strict = match;
-    if (relaxed) found.relaxed = match;
+  // No alias of the table has more than three tokens.
+  for (let count = 1; count <= Math.min(3, tokens.length); count += 1) {
+    const heard = heardWords(tokens, count);
+    const length = heard.joined.length;
+    const candidates = new Set([
+      ...(index.byKey.get(heard.key) ?? []),
+      ...(index.longByLength.get(length - 1) ?? []), ...(index.longByLength.get(length) ?? []), ...(index.longByLength.get(length + 1) ?? []),
+    ]);
+    for (const form of candidates) if (form.count === count) weigh(form, heard, found);
   }
   return found;
 }
@@ -112,11 +153,11 @@ function searchAliases(value: unknown, books: readonly BibleBook[]): Search {
 /** The best alias match for the words at the very start of the tokens, or null. */
 export function searchBooks(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
   const found = searchAliases(value, books);
-  return relaxed ? found.relaxed : found.strict;
+  return (relaxed ? found.relaxed : found.strict)?.match ?? null;
 }
 
 /** A strict search first; a relaxed one only when asked for and the strict one found nothing. */
 export function findBook(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
   const found = searchAliases(value, books);
-  return found.strict || !relaxed ? found.strict : found.relaxed;
+  return (found.strict || !relaxed ? found.strict : found.relaxed)?.match ?? null;
 }

@@ -185,13 +185,43 @@ function readByBook(raw: string, tokens: string[], match: NonNullable<ReturnType
   return fitted({ raw, book: entry.name, bookCode: entry.code, maxChapter: entry.chapters }, numbers);
 }
 
+// The typed parser answers only for a text that begins with one of its book aliases,
+// read as it reads them: lower case, dots dropped, ordinal words as digits, white space
+// between words optional. So a text whose first letters, read that way, begin like no
+// alias is not handed to it: most chatter ("the lord is my shepherd") stops here, and
+// the answer is the same. The first three letters of each alias (all of a shorter one).
+const PREFIX_LENGTH = 3;
+const prefixesByTable = new WeakMap<readonly BibleBook[], ReadonlySet<string>>();
+
+const typedStart = (text: string) => ordinalsAsDigits(text.toLowerCase().replace(/\./g, '')).replace(/\s+/g, '');
+
+function aliasPrefixes(books: readonly BibleBook[]): ReadonlySet<string> {
+  let prefixes = prefixesByTable.get(books);
+  if (!prefixes) {
+    const aliases = books.flatMap((book) => (Array.isArray(book?.aliases) ? book.aliases : []));
+    prefixes = new Set(aliases.map((alias) => typedStart(asText(alias)).slice(0, PREFIX_LENGTH)).filter((prefix) => prefix !== ''));
+    prefixesByTable.set(books, prefixes);
+  }
+  return prefixes;
+}
+
+/** False only when the typed parser, reading this book table, cannot find a book at the start of the text. */
+export function mayStartWithAlias(text: string, books: readonly BibleBook[]): boolean {
+  const prefixes = aliasPrefixes(books);
+  if (prefixes.size === 0) return true;
+  const start = typedStart(text).slice(0, PREFIX_LENGTH);
+  for (let length = 1; length <= start.length; length += 1) if (prefixes.has(start.slice(0, length))) return true;
+  return false;
+}
+
 /** The typed road, for digits ("john 3 16") and typed forms: the typed parser on three spellings of the text. */
-function readAsTyped(raw: string, spoken: string, parse: (value: unknown) => ParsedReference | null, outline: unknown): Found | null {
+function readAsTyped(raw: string, spoken: string, sources: BibleSources, parse: (value: unknown) => ParsedReference | null, outline: unknown): Found | null {
+  const books = sources.books();
   // The parser is pure: a spelling equal to one already tried is not asked again.
   const spellings = new Set([spoken, raw, spoken.replace(/:([0-9])/, ' $1')]);
   let answer: ParsedReference | null = null;
   for (const spelling of spellings) {
-    answer = parse(spelling);
+    answer = mayStartWithAlias(spelling, books) ? parse(spelling) : null;
     if (answer) break;
   }
   if (!answer || answer.chapter === null) return null;
@@ -207,7 +237,7 @@ export function parseSpokenReference(text: unknown, options: unknown, sources: B
   const tokens = splitOrdinals(correctVerseSlots(tokenizeSpoken(stripLeadingFillers(raw))));
   const match = findBook(tokens, allowNearest, sources.books());
   const spoken = normalizeSpoken(raw);
-  const found = (match ? readByBook(raw, tokens, match, outline, allowNearest) : null) ?? readAsTyped(raw, spoken, parse, outline);
+  const found = (match ? readByBook(raw, tokens, match, outline, allowNearest) : null) ?? readAsTyped(raw, spoken, sources, parse, outline);
   if (!found) return null;
   const approximate = match !== null && !match.exact;
   return { ...found.reference, spoken, confidence: approximate || found.clamped ? 'uncertain' : 'high' };
