@@ -257,7 +257,7 @@ const lettersOnly = (text: string) => text.replace(/[^a-z]/g, '');
 function spokenAliasWords(book: BibleBook): string[] {
   const name = book.name.toLowerCase();
   const nameLetters = lettersOnly(name);
-  return book.aliases.flatMap((alias) => {
+  return book.aliases.filter((alias) => typeof alias === 'string').flatMap((alias) => {
     const lower = alias.toLowerCase();
     const words = lower.split(/\s+/).filter((word) => word !== '');
     const letters = lettersOnly(lower);
@@ -271,6 +271,8 @@ function spokenAliasWords(book: BibleBook): string[] {
 export function bibleGrammar(books: readonly BibleBook[]): string[] {
   const words = new Set(FIXED_GRAMMAR);
   for (const book of books) {
+    // The page's table is read as the page holds it: a row that is no book adds nothing.
+    if (typeof book?.name !== 'string' || !Array.isArray(book.aliases)) continue;
     for (const word of book.name.toLowerCase().split(/\s+/).map(lettersOnly)) if (word !== '') words.add(word);
     for (const word of spokenAliasWords(book)) words.add(word);
   }
