@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKS } from './bible-reference';
+import { BOOKS, parseReference } from './bible-reference';
 import { levenshtein } from './edit-distance';
 import { doubleMetaphone } from './phonetic-key';
-import { findBook, searchBooks } from './spoken-book';
+import { findBook, mayStartWithAlias, searchBooks } from './spoken-book';
 import { isNumberWord } from './spoken-numbers';
 import { aliasTokens, normalizeHeardToken, splitOrdinals } from './spoken-words';
 
@@ -114,5 +114,29 @@ describe('the quick book search', () => {
     });
     expect(heardLists.length).toBeGreaterThan(1_500);
     expect(differences).toEqual([]);
+  });
+});
+
+describe('texts kept from the typed parser', () => {
+  // Every way of writing the start of a typed reference: case, dots, ordinals, roman
+  // numerals, white space inside and around the alias, separators after it.
+  const typed = BOOKS.flatMap((book) => book.aliases).flatMap((alias) => [
+    alias, alias.toUpperCase(), `  ${alias}. 3`, alias.replace(/ /g, ''), alias.replace(/ /g, ' \t '), `${alias}:3`, `${alias}-3`, `${alias}3`,
+    alias.replace(/^1/, 'first').replace(/^2/, 'Second').replace(/^3/, 'III'), alias.replace(/^1 /, 'i ').replace(/^2 /, 'ii '),
+    `.${alias.split('').join('.')} 3:16`, `${alias} \u2192 3`,
+  ]);
+
+  it('never keeps back a text the typed parser reads', () => {
+    const read = typed.filter((text) => parseReference(text) !== null);
+    expect(read.length).toBeGreaterThan(2_000);
+    expect(read.filter((text) => !mayStartWithAlias(text, BOOKS))).toEqual([]);
+  });
+
+  it('keeps back chatter', () => {
+    expect(['the lord is my shepherd', 'hallelujah', 'welcome church', 'peace be with you'].map((text) => mayStartWithAlias(text, BOOKS)))
+      .toEqual([false, false, false, false]);
+    // "am" is an alias of Amos: the parser itself decides.
+    expect(mayStartWithAlias('amen', BOOKS)).toBe(true);
+    expect(mayStartWithAlias('anything', [])).toBe(true);
   });
 });

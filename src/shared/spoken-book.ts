@@ -6,9 +6,9 @@
 import type { BibleBook } from './bible-reference';
 import { boundedDistance } from './edit-distance';
 import { doubleMetaphone } from './phonetic-key';
-import { tokenList } from './spoken-input';
+import { asText, tokenList } from './spoken-input';
 import { isNumberWord } from './spoken-numbers';
-import { aliasTokens, normalizeHeardToken } from './spoken-words';
+import { aliasTokens, normalizeHeardToken, ordinalsAsDigits } from './spoken-words';
 
 export interface BookMatch {
   entry: BibleBook;
@@ -160,4 +160,33 @@ export function searchBooks(value: unknown, relaxed: unknown, books: readonly Bi
 export function findBook(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
   const found = searchAliases(value, books);
   return (found.strict || !relaxed ? found.strict : found.relaxed)?.match ?? null;
+}
+
+// The typed parser answers only for a text that begins with one of its book aliases,
+// read as it reads them: lower case, dots dropped, ordinal words as digits, white space
+// between words optional. So a text whose first letters, read that way, begin like no
+// alias is not handed to it: most chatter ("the lord is my shepherd") stops here, and
+// the answer is the same. The first three letters of each alias (all of a shorter one).
+const PREFIX_LENGTH = 3;
+const prefixesByTable = new WeakMap<readonly BibleBook[], ReadonlySet<string>>();
+
+const typedStart = (text: string) => ordinalsAsDigits(text.toLowerCase().replace(/\./g, '')).replace(/\s+/g, '');
+
+function aliasPrefixes(books: readonly BibleBook[]): ReadonlySet<string> {
+  let prefixes = prefixesByTable.get(books);
+  if (!prefixes) {
+    const aliases = books.flatMap((book) => (Array.isArray(book?.aliases) ? book.aliases : []));
+    prefixes = new Set(aliases.map((alias) => typedStart(asText(alias)).slice(0, PREFIX_LENGTH)).filter((prefix) => prefix !== ''));
+    prefixesByTable.set(books, prefixes);
+  }
+  return prefixes;
+}
+
+/** False only when the typed parser, reading this book table, cannot find a book at the start of the text. */
+export function mayStartWithAlias(text: string, books: readonly BibleBook[]): boolean {
+  const prefixes = aliasPrefixes(books);
+  if (prefixes.size === 0) return true;
+  const start = typedStart(text).slice(0, PREFIX_LENGTH);
+  for (let length = 1; length <= start.length; length += 1) if (prefixes.has(start.slice(0, length))) return true;
+  return false;
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BOOKS, parseReference } from './bible-reference';
 import { KJV_VERSE_COUNTS } from './kjv-verse-counts';
 import { applyHomophones } from './spoken-numbers';
-import { type BibleSources, clampToOutline, mayStartWithAlias, parseReferenceNumbers, parseSpokenReference } from './spoken-reference';
-import { bibleGrammar, normalizeSpoken, parseSpokenReference as parseWithTable } from './voice-bible';
+import { type BibleSources, clampToOutline, parseReferenceNumbers, parseSpokenReference } from './spoken-reference';
+import { normalizeSpoken, parseSpokenReference as parseWithTable } from './voice-bible';
 
 const summary = (text: string, options?: unknown) => {
   const found = parseWithTable(text, options);
@@ -153,25 +153,6 @@ describe('spoken text in typed form', () => {
   });
 });
 
-describe('the recogniser vocabulary', () => {
-  const words = bibleGrammar();
-
-  it('holds 135 words without repeats, fixed words first', () => {
-    expect(words).toHaveLength(135);
-    expect(new Set(words).size).toBe(words.length);
-    expect(words.slice(0, 3)).toEqual(['zero', 'one', 'two']);
-    expect(words.indexOf('[unk]')).toBe(64);
-    expect(words[65]).toBe('genesis');
-  });
-
-  it('takes the spoken aliases and leaves out the short and numbered abbreviations', () => {
-    expect(words).toEqual(expect.arrayContaining([
-      'exod', 'deut', 'josh', 'judg', 'prov', 'eccl', 'canticles', 'ezek', 'zeph', 'zech', 'matt', 'phil', 'thess', 'philem', 'phile', 'apocalypse', 'job',
-    ]));
-    for (const left of ['gen', 'jn', 'is', 'sam', '1sam', 'kgs', '1kgs', 'chr', '']) expect(words).not.toContain(left);
-  });
-});
-
 describe('without the typed parser or the tables', () => {
   const sources = (overrides: Partial<BibleSources>): BibleSources => ({
     books: () => BOOKS, parseReference: () => parseReference, verseCounts: () => KJV_VERSE_COUNTS, ...overrides,
@@ -184,29 +165,5 @@ describe('without the typed parser or the tables', () => {
   it('fits nothing without any outline', () => {
     expect(parseSpokenReference('john three forty', undefined, sources({ verseCounts: () => null })))
       .toMatchObject({ normalized: 'John 3:40', confidence: 'high' });
-  });
-});
-
-describe('texts kept from the typed parser', () => {
-  // Every way of writing the start of a typed reference: case, dots, ordinals, roman
-  // numerals, white space inside and around the alias, separators after it.
-  const typed = BOOKS.flatMap((book) => book.aliases).flatMap((alias) => [
-    alias, alias.toUpperCase(), `  ${alias}. 3`, alias.replace(/ /g, ''), alias.replace(/ /g, ' \t '), `${alias}:3`, `${alias}-3`, `${alias}3`,
-    alias.replace(/^1/, 'first').replace(/^2/, 'Second').replace(/^3/, 'III'), alias.replace(/^1 /, 'i ').replace(/^2 /, 'ii '),
-    `.${alias.split('').join('.')} 3:16`, `${alias} \u2192 3`,
-  ]);
-
-  it('never keeps back a text the typed parser reads', () => {
-    const read = typed.filter((text) => parseReference(text) !== null);
-    expect(read.length).toBeGreaterThan(2_000);
-    expect(read.filter((text) => !mayStartWithAlias(text, BOOKS))).toEqual([]);
-  });
-
-  it('keeps back chatter', () => {
-    expect(['the lord is my shepherd', 'hallelujah', 'welcome church', 'peace be with you'].map((text) => mayStartWithAlias(text, BOOKS)))
-      .toEqual([false, false, false, false]);
-    // "am" is an alias of Amos: the parser itself decides.
-    expect(mayStartWithAlias('amen', BOOKS)).toBe(true);
-    expect(mayStartWithAlias('anything', [])).toBe(true);
   });
 });

@@ -4,9 +4,9 @@
 // the typed-reference parser and the default outline come from the caller's sources:
 // the host imports them, a page takes them from its page objects.
 import type { BibleBook, ParsedReference } from './bible-reference';
-import { findBook } from './spoken-book';
+import { findBook, mayStartWithAlias } from './spoken-book';
 import { asText } from './spoken-input';
-import { applyHomophones, consumeSpokenNumber, joinDownTo, ONES, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS, TENS } from './spoken-numbers';
+import { applyHomophones, consumeSpokenNumber, joinDownTo, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS } from './spoken-numbers';
 import { correctVerseSlots, ordinalsAsDigits, splitOrdinals, stripLeadingFillers, tokenizeSpoken } from './spoken-words';
 
 export interface BibleSources {
@@ -185,35 +185,6 @@ function readByBook(raw: string, tokens: string[], match: NonNullable<ReturnType
   return fitted({ raw, book: entry.name, bookCode: entry.code, maxChapter: entry.chapters }, numbers);
 }
 
-// The typed parser answers only for a text that begins with one of its book aliases,
-// read as it reads them: lower case, dots dropped, ordinal words as digits, white space
-// between words optional. So a text whose first letters, read that way, begin like no
-// alias is not handed to it: most chatter ("the lord is my shepherd") stops here, and
-// the answer is the same. The first three letters of each alias (all of a shorter one).
-const PREFIX_LENGTH = 3;
-const prefixesByTable = new WeakMap<readonly BibleBook[], ReadonlySet<string>>();
-
-const typedStart = (text: string) => ordinalsAsDigits(text.toLowerCase().replace(/\./g, '')).replace(/\s+/g, '');
-
-function aliasPrefixes(books: readonly BibleBook[]): ReadonlySet<string> {
-  let prefixes = prefixesByTable.get(books);
-  if (!prefixes) {
-    const aliases = books.flatMap((book) => (Array.isArray(book?.aliases) ? book.aliases : []));
-    prefixes = new Set(aliases.map((alias) => typedStart(asText(alias)).slice(0, PREFIX_LENGTH)).filter((prefix) => prefix !== ''));
-    prefixesByTable.set(books, prefixes);
-  }
-  return prefixes;
-}
-
-/** False only when the typed parser, reading this book table, cannot find a book at the start of the text. */
-export function mayStartWithAlias(text: string, books: readonly BibleBook[]): boolean {
-  const prefixes = aliasPrefixes(books);
-  if (prefixes.size === 0) return true;
-  const start = typedStart(text).slice(0, PREFIX_LENGTH);
-  for (let length = 1; length <= start.length; length += 1) if (prefixes.has(start.slice(0, length))) return true;
-  return false;
-}
-
 /** The typed road, for digits ("john 3 16") and typed forms: the typed parser on three spellings of the text. */
 function readAsTyped(raw: string, spoken: string, sources: BibleSources, parse: (value: unknown) => ParsedReference | null, outline: unknown): Found | null {
   const books = sources.books();
@@ -241,40 +212,4 @@ export function parseSpokenReference(text: unknown, options: unknown, sources: B
   if (!found) return null;
   const approximate = match !== null && !match.exact;
   return { ...found.reference, spoken, confidence: approximate || found.clamped ? 'uncertain' : 'high' };
-}
-
-// Words the recogniser must know besides the book names: numbers, their homophones,
-// the words around them, the words of the Song of Solomon and the unknown-word marker.
-const FIXED_GRAMMAR: readonly string[] = [
-  ...ONES, ...TENS, 'hundred', 'and', 'oh', 'nought', 'verse', 'verses', 'chapter', 'chapters', 'to', 'through', 'thru',
-  'colon', 'first', 'second', 'third', '1st', '2nd', '3rd', 'too', 'won', 'wan', 'ate', 'tree', 'free', 'for', 'fore',
-  'tin', 'tu', 'true', 'sex', 'song', 'songs', 'psalm', 'psalms', 'solomon', 'of', '[unk]',
-];
-
-const lettersOnly = (text: string) => text.replace(/[^a-z]/g, '');
-
-/** The words of a book's aliases that people say aloud: not "gen" or "1 sam", but "exod" and "canticles". */
-function spokenAliasWords(book: BibleBook): string[] {
-  const name = book.name.toLowerCase();
-  const nameLetters = lettersOnly(name);
-  return book.aliases.filter((alias) => typeof alias === 'string').flatMap((alias) => {
-    const lower = alias.toLowerCase();
-    const words = lower.split(/\s+/).filter((word) => word !== '');
-    const letters = lettersOnly(lower);
-    const spoken = (words.length > 1 && letters !== '') || letters.length >= 4 || lower === name;
-    if (!spoken) return [];
-    return words.map(lettersOnly).filter((word) => word.length >= 4 || (word !== '' && word === nameLetters));
-  });
-}
-
-/** The recogniser's vocabulary: numbers, reference words and the spoken words of every book, without repeats. */
-export function bibleGrammar(books: readonly BibleBook[]): string[] {
-  const words = new Set(FIXED_GRAMMAR);
-  for (const book of books) {
-    // The page's table is read as the page holds it: a row that is no book adds nothing.
-    if (typeof book?.name !== 'string' || !Array.isArray(book.aliases)) continue;
-    for (const word of book.name.toLowerCase().split(/\s+/).map(lettersOnly)) if (word !== '') words.add(word);
-    for (const word of spokenAliasWords(book)) words.add(word);
-  }
-  return [...words];
 }

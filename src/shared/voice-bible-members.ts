@@ -3,7 +3,8 @@
 // binds them to the page objects loaded before it, read at each call.
 import { levenshtein } from './edit-distance';
 import { doubleMetaphone } from './phonetic-key';
-import { bibleGrammar, type BibleSources, normalizeSpoken, parseSpokenReference, type SpokenReference } from './spoken-reference';
+import { bibleGrammar } from './spoken-grammar';
+import { type BibleSources, normalizeSpoken, parseSpokenReference, type SpokenReference } from './spoken-reference';
 import { decideTranscript, mergeUtterances, rollTranscript, type TranscriptDecision } from './spoken-transcript';
 
 export interface VoiceBible {
