@@ -51,7 +51,9 @@ function percentile(sorted: number[], p: number): number {
 
 /** The time of one call per transcript (the mean of `repeats` calls), median and p95 over the transcripts. */
 function measure(label: string, fn: (text: string, index: number) => unknown, repeats = 20): void {
-  transcripts.forEach((text, i) => fn(text, i)); // warm up
+  // Warm up until the engine has compiled the hot paths, so the first function measured
+  // is not charged for it.
+  for (let pass = 0; pass < 5; pass += 1) transcripts.forEach((text, i) => fn(text, i));
   const micros = transcripts.map((text, i) => {
     const start = performance.now();
     for (let r = 0; r < repeats; r += 1) fn(text, i);

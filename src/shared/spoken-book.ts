@@ -156,10 +156,24 @@ export function searchBooks(value: unknown, relaxed: unknown, books: readonly Bi
   return (relaxed ? found.relaxed : found.strict)?.match ?? null;
 }
 
+export interface BookSearch {
+  /** The answer of a strict search. */
+  strict: BookMatch | null;
+  /** The answer of a strict search, or of a relaxed one when the strict one found nothing. */
+  nearest: BookMatch | null;
+}
+
+/** Both answers of `findBook` from one walk over the aliases. */
+export function findBooks(value: unknown, books: readonly BibleBook[]): BookSearch {
+  const found = searchAliases(value, books);
+  const strict = found.strict?.match ?? null;
+  return { strict, nearest: strict ?? found.relaxed?.match ?? null };
+}
+
 /** A strict search first; a relaxed one only when asked for and the strict one found nothing. */
 export function findBook(value: unknown, relaxed: unknown, books: readonly BibleBook[]): BookMatch | null {
-  const found = searchAliases(value, books);
-  return (found.strict || !relaxed ? found.strict : found.relaxed)?.match ?? null;
+  const found = findBooks(value, books);
+  return relaxed ? found.nearest : found.strict;
 }
 
 // The typed parser answers only for a text that begins with one of its book aliases,

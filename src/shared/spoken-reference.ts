@@ -4,7 +4,7 @@
 // the typed-reference parser and the default outline come from the caller's sources:
 // the host imports them, a page takes them from its page objects.
 import type { BibleBook, ParsedReference } from './bible-reference';
-import { findBook, mayStartWithAlias } from './spoken-book';
+import { type BookMatch, type BookSearch, findBooks, mayStartWithAlias } from './spoken-book';
 import { asText } from './spoken-input';
 import { applyHomophones, consumeSpokenNumber, joinDownTo, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS } from './spoken-numbers';
 import { correctVerseSlots, ordinalsAsDigits, splitOrdinals, stripLeadingFillers, tokenizeSpoken } from './spoken-words';
@@ -175,7 +175,7 @@ function fitted(base: Omit<ParsedReference, 'chapter' | 'verse' | 'endVerse' | '
 }
 
 /** The book road: a book word by word, then its numbers from the number words after it. */
-function readByBook(raw: string, tokens: string[], match: NonNullable<ReturnType<typeof findBook>>, outline: unknown, allowNearest: boolean): Found | null {
+function readByBook(raw: string, tokens: readonly string[], match: BookMatch, outline: unknown, allowNearest: boolean): Found | null {
   const { entry } = match;
   let numbers = clampToOutline(entry.code, parseReferenceNumbers(applyHomophones(joinDownTo(tokens.slice(match.next)))), outline);
   if (numbers.chapter === null && allowNearest) {
@@ -185,9 +185,33 @@ function readByBook(raw: string, tokens: string[], match: NonNullable<ReturnType
   return fitted({ raw, book: entry.name, bookCode: entry.code, maxChapter: entry.chapters }, numbers);
 }
 
-/** The typed road, for digits ("john 3 16") and typed forms: the typed parser on three spellings of the text. */
-function readAsTyped(raw: string, spoken: string, sources: BibleSources, parse: (value: unknown) => ParsedReference | null, outline: unknown): Found | null {
-  const books = sources.books();
+/**
+ * What was heard, read once for every way of parsing it: its tokens, both book searches,
+ * its typed form, and the typed parser's answer once it has been asked. Deciding on a
+ * transcript parses it twice (exactly, then with the nearest book) from one reading.
+ */
+export interface Hearing {
+  raw: string;
+  tokens: readonly string[];
+  books: BookSearch;
+  spoken: string;
+  parse: (value: unknown) => ParsedReference | null;
+  typed?: ParsedReference | null;
+}
+
+/** The hearing of a text, or null when there is no typed parser or nothing was said. */
+export function hear(text: unknown, sources: BibleSources): Hearing | null {
+  const parse = sources.parseReference();
+  const raw = asText(text).trim();
+  if (!parse || raw === '') return null;
+  const tokens = splitOrdinals(correctVerseSlots(tokenizeSpoken(stripLeadingFillers(raw))));
+  return { raw, tokens, books: findBooks(tokens, sources.books()), spoken: normalizeSpoken(raw), parse };
+}
+
+/** The typed parser's answer to three spellings of the text: for digits ("john 3 16") and typed forms. */
+function typedAnswer(hearing: Hearing, books: readonly BibleBook[]): ParsedReference | null {
+  if (hearing.typed !== undefined) return hearing.typed;
+  const { spoken, raw, parse } = hearing;
   // The parser is pure: a spelling equal to one already tried is not asked again.
   const spellings = new Set([spoken, raw, spoken.replace(/:([0-9])/, ' $1')]);
   let answer: ParsedReference | null = null;
@@ -195,21 +219,29 @@ function readAsTyped(raw: string, spoken: string, sources: BibleSources, parse: 
     answer = mayStartWithAlias(spelling, books) ? parse(spelling) : null;
     if (answer) break;
   }
+  hearing.typed = answer;
+  return answer;
+}
+
+function readAsTyped(hearing: Hearing, books: readonly BibleBook[], outline: unknown): Found | null {
+  const answer = typedAnswer(hearing, books);
   if (!answer || answer.chapter === null) return null;
   return fitted(answer, clampToOutline(answer.bookCode, answer, outline));
 }
 
-/** The reference heard in the text, fitted to the outline, or null. */
-export function parseSpokenReference(text: unknown, options: unknown, sources: BibleSources): SpokenReference | null {
-  const parse = sources.parseReference();
-  const raw = asText(text).trim();
-  if (!parse || raw === '') return null;
+/** The reference of a hearing with these options, fitted to the outline, or null. */
+export function readHearing(hearing: Hearing, options: unknown, sources: BibleSources): SpokenReference | null {
   const { outline, allowNearest } = readOptions(options, sources);
-  const tokens = splitOrdinals(correctVerseSlots(tokenizeSpoken(stripLeadingFillers(raw))));
-  const match = findBook(tokens, allowNearest, sources.books());
-  const spoken = normalizeSpoken(raw);
-  const found = (match ? readByBook(raw, tokens, match, outline, allowNearest) : null) ?? readAsTyped(raw, spoken, sources, parse, outline);
+  const match = allowNearest ? hearing.books.nearest : hearing.books.strict;
+  const found = (match ? readByBook(hearing.raw, hearing.tokens, match, outline, allowNearest) : null)
+    ?? readAsTyped(hearing, sources.books(), outline);
   if (!found) return null;
   const approximate = match !== null && !match.exact;
-  return { ...found.reference, spoken, confidence: approximate || found.clamped ? 'uncertain' : 'high' };
+  return { ...found.reference, spoken: hearing.spoken, confidence: approximate || found.clamped ? 'uncertain' : 'high' };
+}
+
+/** The reference heard in the text, fitted to the outline, or null. */
+export function parseSpokenReference(text: unknown, options: unknown, sources: BibleSources): SpokenReference | null {
+  const hearing = hear(text, sources);
+  return hearing && readHearing(hearing, options, sources);
 }

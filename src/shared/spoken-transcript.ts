@@ -5,7 +5,7 @@
 // the times in; nothing here reads a clock.
 import { readNumber } from './value-reading';
 import { asText } from './spoken-input';
-import { type BibleSources, parseSpokenReference, type SpokenReference } from './spoken-reference';
+import { type BibleSources, hear, parseSpokenReference, readHearing, type SpokenReference } from './spoken-reference';
 
 /** Results further apart than this are separate utterances, never merged. */
 export const MERGE_GAP_MS = 4_500;
@@ -129,8 +129,9 @@ export function decideTranscript(transcript: unknown, options: unknown, sources:
   const given = typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
   const quiet = readNumber(given.quietMs);
   const quietMs = Number.isFinite(quiet) ? quiet : 0;
-  let parsed = parseSpokenReference(transcript, given, sources);
-  if (!parsed && quietMs >= QUIET_FOR_NEAREST_MS) parsed = parseSpokenReference(transcript, { ...given, allowNearest: true }, sources);
+  const hearing = hear(transcript, sources);
+  let parsed = hearing && readHearing(hearing, given, sources);
+  if (hearing && !parsed && quietMs >= QUIET_FOR_NEAREST_MS) parsed = readHearing(hearing, { ...given, allowNearest: true }, sources);
   if (!parsed) return { ready: false, waitMs: WAIT_FOR_ANYTHING_MS, parsed: null };
   const [needed, wait] = parsed.verse !== null ? [QUIET_FOR_VERSE_MS, WAIT_FOR_VERSE_MS] : [QUIET_FOR_CHAPTER_MS, WAIT_FOR_CHAPTER_MS];
   return quietMs >= needed ? { ready: true, waitMs: 0, parsed } : { ready: false, waitMs: wait, parsed };
