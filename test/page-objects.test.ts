@@ -29,9 +29,14 @@ async function buildClassicScript(name: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Runs the script in a fresh global and returns the page objects it added. */
-function runInFreshGlobal(code: string): Record<string, unknown> {
-  const context = vm.createContext({});
+// Page scripts that read the page objects of scripts a page loads before them.
+const LOADED_BEFORE: Readonly<Record<string, readonly string[]>> = { 'voice-bible': ['bible-reference', 'kjv-verse-counts'] };
+// Page objects that are one value exported by their module, not the module's exports.
+const WHOLE_EXPORT: Readonly<Record<string, string>> = { 'kjv-verse-counts': 'KJV_VERSE_COUNTS' };
+
+/** Runs the scripts in a fresh global, in order, and returns the page objects the last one added. */
+function runInFreshGlobal(code: string, loadedBefore: readonly string[] = [], context = vm.createContext({})): Record<string, unknown> {
+  for (const script of loadedBefore) new vm.Script(script, { filename: 'loaded-before.js' }).runInContext(context, { timeout: 5_000 });
   const before = new Set(Object.keys(context));
   new vm.Script(code, { filename: 'page-object.js' }).runInContext(context, { timeout: 5_000 });
   return Object.fromEntries(Object.entries(context).filter(([key]) => !before.has(key)));
@@ -63,10 +68,12 @@ const loaded = new Map<string, LoadedPage>();
 
 beforeAll(async () => {
   for (const name of pageNames) {
-    const added = runInFreshGlobal(await buildClassicScript(name));
+    const loadedBefore = await Promise.all((LOADED_BEFORE[name] ?? []).map(buildClassicScript));
+    const added = runInFreshGlobal(await buildClassicScript(name), loadedBefore);
     const globals = Object.keys(added);
     expect(globals, `${name}.page.ts sets one page object`).toHaveLength(1);
-    const module = await import(pathToFileURL(join(root, 'src', 'shared', `${name}.ts`)).href);
+    const exports = await import(pathToFileURL(join(root, 'src', 'shared', `${name}.ts`)).href);
+    const module = WHOLE_EXPORT[name] ? { ...exports[WHOLE_EXPORT[name]] } : exports;
     loaded.set(name, { globalName: globals[0], pageObject: added[globals[0]] as PageObject, module });
   }
 });
@@ -132,5 +139,41 @@ describe('Bible and notice page objects', () => {
     expect(plain(state.notice)).toEqual({ visible: false, text: '', speed: 'normal', scrollSeconds: null });
     expect(notices.height('abc')).toBe(140);
     expect(notices.speedFromSeconds(34)).toBe('slow');
+  });
+});
+
+describe('voice page objects', () => {
+  const page = (name: string) => (loaded.get(name) as LoadedPage).pageObject as any;
+
+  it('keep their members in the documented order', () => {
+    expect(Object.keys(page('voice-bible'))).toEqual([
+      'normalizeSpoken', 'parseSpokenReference', 'mergeUtterances', 'rollTranscript', 'decideTranscript', 'bibleGrammar', 'doubleMetaphone', 'levenshtein',
+    ]);
+    const codes = Object.keys(page('kjv-verse-counts'));
+    expect(codes).toHaveLength(66);
+    expect([codes[0], codes[8], codes[65]]).toEqual(['GEN', '1SA', 'REV']);
+  });
+
+  it('read a spoken reference from the page with the book table and verse counts loaded before', () => {
+    const voice = page('voice-bible');
+    expect(voice.parseSpokenReference('please show me first john three vast sixteen')).toMatchObject({
+      bookCode: '1JO', normalized: '1 John 3:16', spoken: '1 john 3 vast 16', confidence: 'high',
+    });
+    expect(voice.parseSpokenReference('john three forty').normalized).toBe('John 3:36');
+    expect(voice.bibleGrammar()).toHaveLength(135);
+  });
+
+  it('find no reference without the book table, fit nothing without the verse counts, and take the scripts at call time', async () => {
+    const [voiceScript, referenceScript, countsScript] = await Promise.all(['voice-bible', 'bible-reference', 'kjv-verse-counts'].map(buildClassicScript));
+    const context = vm.createContext({});
+    const voice = runInFreshGlobal(voiceScript, [], context).TolvaneshVoiceBible as any;
+    expect(voice.parseSpokenReference('john three sixteen')).toBeNull();
+    expect(voice.decideTranscript('john', { quietMs: 5_000 })).toEqual({ ready: false, waitMs: 1_400, parsed: null });
+    expect(voice.bibleGrammar()).toHaveLength(65);
+    expect(voice.rollTranscript('john three', 'three sixteen', 200, 0)).toBe('john three sixteen');
+    runInFreshGlobal(referenceScript, [], context);
+    expect(voice.parseSpokenReference('john three forty')).toMatchObject({ normalized: 'John 3:40', confidence: 'high' });
+    runInFreshGlobal(countsScript, [], context);
+    expect(voice.parseSpokenReference('john three forty')).toMatchObject({ normalized: 'John 3:36', confidence: 'uncertain' });
   });
 });
