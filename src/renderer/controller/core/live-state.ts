@@ -27,6 +27,17 @@ function paneMedia(media: Partial<PaneMedia> | null, kind: string | null, fallba
   return { src: media.src, kind: kind ?? (media.kind || 'image'), name: media.name || fallbackName };
 }
 
+let lastBuiltAt = 0;
+
+/**
+ * A stage draws each publish once, known by its build time; two publishes within one
+ * millisecond must still differ, so the time only ever moves forward.
+ */
+function buildTime(): number {
+  lastBuiltAt = Math.max(Date.now(), lastBuiltAt + 1);
+  return lastBuiltAt;
+}
+
 export function buildLiveState(): StageState {
   const state = pageDocument.state;
   const notice: NoticeTicker = isRecord(state.notice) ? { ...state.notice } : emptyTicker();
@@ -49,7 +60,7 @@ export function buildLiveState(): StageState {
     outputLayout: currentOutputLayout(),
     splitMedia: paneMedia(outputSettings.splitMedia, null, 'Media'),
     cameraFeed: paneMedia(outputSettings.cameraFeed, 'camera', 'Live camera'),
-    updatedAt: Date.now(),
+    updatedAt: buildTime(),
   };
 }
 
