@@ -60,6 +60,13 @@ describe('split output', () => {
     expect(strip).toMatchObject({ left: 40, right: 1240, bottom: 1040 });
   });
 
+  it('blank leaves nothing of either pane lit', async () => {
+    await show(page, liveState({ outputLayout: layout({}), item: scriptureItem(), displayMode: 'black' }));
+    const lit = await page.evaluate(`['stage-visual', 'stage-text-bg', 'stage-bg-dim', 'stage-content']
+      .filter((layer) => { const style = getComputedStyle(${CANVAS}.querySelector('.stage-transition-root .' + layer)); return style.visibility !== 'hidden' && style.opacity !== '0' && style.display !== 'none'; })`);
+    expect(lit).toEqual([]);
+  });
+
   it('fits the text inside the text pane', async () => {
     await show(page, liveState({ outputLayout: layout({ preset: 'twoThirds' }), item: scriptureItem() }));
     const pane = await page.evaluate<Rect>(rect(live('stage-content')));
@@ -112,11 +119,6 @@ describe('split output', () => {
       .toEqual(['url("assets/backgrounds/golden-sunrise.svg")', 'block']);
     await show(page, liveState({ item: songItem({ background: 'assets/backgrounds/golden-sunrise.svg' }) }));
     expect(await page.evaluate(`[${live('stage-text-bg')}.style.backgroundImage, getComputedStyle(${live('stage-text-bg')}).display]`)).toEqual(['none', 'none']);
-  });
-
-  it('keeps the text pane backdrop when the stage is black', async () => {
-    await show(page, liveState({ outputLayout: layout({}), displayMode: 'black' }));
-    expect(await page.evaluate(`getComputedStyle(${live('stage-text-bg')}).visibility`)).toBe('visible');
   });
 
   it('leaves a screenshot of a split scripture', async () => {
