@@ -6,6 +6,7 @@
 
 import { byId, isRecord } from '../core/helpers';
 import { publishLive } from '../core/live-state';
+import { publishStageOnly } from './change-paths';
 import { showMessageBox } from '../core/message-box';
 import { applyCaptureSwitch, readCaptureSwitch, saveStagePreferences } from './output-preferences';
 import { modules } from '../core/shared-modules';
@@ -53,8 +54,11 @@ function adoptStoredPreferences(stored: unknown): void {
   const api = modules.outputLayoutApi;
   if (stored.outputLayout && api) {
     // The host's copy of the split layout wins; page storage is not written, the next layout change does that.
+    const before = JSON.stringify(api.normalize(outputSettings.outputLayout));
     outputSettings.outputLayout = api.normalize(stored.outputLayout);
     syncOutputLayoutControls();
+    // The preview and the stage take a changed layout now, not at the next slide step mid-song.
+    if (JSON.stringify(outputSettings.outputLayout) !== before) publishStageOnly(false);
   }
 }
 

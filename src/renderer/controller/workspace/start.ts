@@ -10,6 +10,7 @@ import { renderAll } from '../live/change-paths';
 import { installClosingSave } from '../live/closing-save';
 import { bindLiveControls } from '../live/live-controls';
 import { syncNoticeInputs } from '../live/notice-composer';
+import { restoreOutputLayout } from '../live/output-layout-controls';
 import { initStageManagement, toggleStageWindow } from '../live/stage-window-control';
 import type { WorkspacePanel } from './panel';
 import { PANELS } from './panels';
@@ -30,6 +31,8 @@ function startPanels(panels: readonly WorkspacePanel[]): void {
 }
 
 export function initController(panels: readonly WorkspacePanel[] = PANELS): void {
+  // The stored split layout comes first: nothing may be drawn or published unsplit before it.
+  restoreOutputLayout();
   showControllerShell();
   bindLiveControls();
   byId('openStageBtn')?.addEventListener('click', () => void toggleStageWindow());
