@@ -8,6 +8,7 @@ import { byId, isRecord } from '../core/helpers';
 import { publishLive } from '../core/live-state';
 import { publishStageOnly } from './change-paths';
 import { showMessageBox } from '../core/message-box';
+import { friendlyDesktopServiceError } from '../core/service-error-text';
 import { applyCaptureSwitch, readCaptureSwitch, saveStagePreferences } from './output-preferences';
 import { modules } from '../core/shared-modules';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
@@ -86,7 +87,7 @@ async function toggleDesktopStage(stage: StageFamily): Promise<void> {
     const answer = await call(stageWindow.stageStatus?.open ? stage.close : stage.open);
     if (isRecord(answer)) stageWindow.stageStatus = answer;
   } catch (error) {
-    showMessageBox(error instanceof Error && error.message ? error.message : STAGE_OPEN_FAILED_MESSAGE);
+    showMessageBox(friendlyDesktopServiceError(error, STAGE_OPEN_FAILED_MESSAGE));
     return;
   }
   await refreshStageManagement();

@@ -30,7 +30,16 @@ function startPanels(panels: readonly WorkspacePanel[]): void {
   }
 }
 
+/**
+ * No form of the page may send it anywhere: Enter in a field of a form without its
+ * own handler would reload the controller and lose what the operator typed.
+ */
+function keepPageInPlace(): void {
+  document.addEventListener('submit', (event) => event.preventDefault(), true);
+}
+
 export function initController(panels: readonly WorkspacePanel[] = PANELS): void {
+  keepPageInPlace();
   // The stored split layout comes first: nothing may be drawn or published unsplit before it.
   restoreOutputLayout();
   showControllerShell();
