@@ -233,6 +233,7 @@ describe('sanitizeItem', () => {
     // The stage draws item.slides[slideIndex]: that must be the slide the controller has live.
     it.each([
       ['a live slide among the first 100', 1250, 40],
+      ['slide 100, whose next slide lies past the first hundred', 1250, 99],
       ['slide 101', 1250, 100],
       ['a slide in the middle', 1250, 600],
       ['the last slide', 1250, 1249],

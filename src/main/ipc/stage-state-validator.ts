@@ -12,6 +12,7 @@ import {
   readThemeNumbers, themeColour, type ThemeAlign, type ThemeBackgroundFit, type ThemeFontFamily,
 } from '../../shared/theme';
 import { DEFAULT as DEFAULT_TRANSITION, normalize as normalizeTransition, type transitionSettings } from '../../shared/transitions';
+import { MAX_STAGE_SLIDES, slideWindowStart } from '../../shared/slide-window';
 import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
 import { asRecord } from './guards';
 
@@ -30,7 +31,6 @@ const MEDIA_KINDS = ['image', 'video', 'camera', 'window'] as const;
 const PRESENTATION_MODES = ['fullscreen', 'background', 'slide'] as const;
 const NOTICE_SPEEDS = ['slow', 'normal', 'fast'] as const;
 
-const MAX_SLIDES = 100;
 /**
  * A record of fixed shape can be larger than what it was made of (defaults filled in,
  * empty slides spelt out). Within this distance of the limit the result is measured too.
@@ -159,16 +159,6 @@ function sanitizeSlide(value: unknown): StageSlide {
   };
 }
 
-/**
- * Where the slides the host keeps start. An item longer than the host keeps is cut to a
- * window that holds the live slide, so the stage draws the right slide from this copy
- * alone; the first slides are kept while the live slide lies among them.
- */
-export function slideWindowStart(slideCount: number, liveSlide: number): number {
-  if (slideCount <= MAX_SLIDES || liveSlide < MAX_SLIDES) return 0;
-  return Math.min(liveSlide - MAX_SLIDES / 2, slideCount - MAX_SLIDES);
-}
-
 /** The validated live item (unknown fields such as the content id are dropped); its slides from `firstSlide` on. */
 export function sanitizeItem(item: unknown, firstSlide = 0): StageItem {
   const input = asRecord(item);
@@ -180,7 +170,7 @@ export function sanitizeItem(item: unknown, firstSlide = 0): StageItem {
     translation: textOf(input.translation, 12),
     background: mediaSource(input.background),
     presentationMode: choice(input.presentationMode, PRESENTATION_MODES, 'slide'),
-    slides: Array.isArray(input.slides) ? input.slides.slice(firstSlide, firstSlide + MAX_SLIDES).map(sanitizeSlide) : [],
+    slides: Array.isArray(input.slides) ? input.slides.slice(firstSlide, firstSlide + MAX_STAGE_SLIDES).map(sanitizeSlide) : [],
   };
 }
 

@@ -1,0 +1,89 @@
+// Stepping through one 2,000-slide item (a whole long book as one scripture item):
+// from a next-slide key press in the controller page to the live state posted on all
+// three roads (page storage, broadcast channel, bridge request), and to the stage
+// window's next frame after it drew that state. The stage is a second window of the
+// same headless Chromium; its clock is compared with the controller's across
+// processes, so the frame figures are approximate.
+// Run `npm run build` first; then `npm run bench -- long-item-step`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { injectRoot } from '../src/main/paths.js';
+import { startTestBrowser } from '../test/support/browser.js';
+
+const SLIDES = 2000;
+const STEPS = 400;
+const FIRST_SLIDE = 800;
+
+function longItemService(): Record<string, unknown> {
+  const slides = Array.from({ length: SLIDES }, (_, index) => ({
+    text: `Blessed are the undefiled in the way, who walk in the law of the Lord. Blessed are they that keep his testimonies, and that seek him with the whole heart (${index + 1}).`,
+    reference: `Reading ${Math.floor(index / 30) + 1}:${(index % 30) + 1}`,
+  }));
+  return {
+    serviceName: 'Long reading',
+    activeIndex: 0,
+    slideIndex: FIRST_SLIDE,
+    library: {},
+    service: [{ id: 'long-reading', type: 'scripture', title: 'Long reading', subtitle: 'KJV', translation: 'kjv', presentationMode: 'slide', background: 'assets/worship-light.png', slides }],
+  };
+}
+
+function summary(label: string, values: number[]): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  console.log(`${label.padEnd(46)} n=${sorted.length}  median ${at(0.5).toFixed(3)} ms  p95 ${at(0.95).toFixed(3)} ms  max ${sorted.at(-1)!.toFixed(3)} ms`);
+}
+
+const browser = await startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
+try {
+  const controller = await browser.open('/index.html', { handler: () => ({ sent: true }) });
+  await controller.window.navigate('/stage.html');
+  await controller.evaluate(`(localStorage.clear(), localStorage.setItem('tolviraWorshipStateV1', ${JSON.stringify(JSON.stringify(longItemService()))}), true)`);
+  await controller.window.navigate('/index.html');
+  await controller.waitFor(`document.getElementById('activeSlideBadge').textContent === 'Slide ${FIRST_SLIDE + 1} of ${SLIDES}'`);
+
+  const stage = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
+  // A frame of the stage after each draw: the canvas classes are rewritten on every render.
+  await stage.evaluate(`(() => {
+    globalThis.__frames = [];
+    new MutationObserver(() => requestAnimationFrame(() => globalThis.__frames.push(performance.timeOrigin + performance.now())))
+      .observe(document.getElementById('stageCanvas'), { attributes: true, attributeFilter: ['class'] });
+    return true;
+  })()`);
+
+  const result = await controller.evaluate<{ roads: number[]; handlers: number[]; starts: number[] }>(`(async () => {
+    const roads = [];
+    const handlers = [];
+    const starts = [];
+    // The bridge is the last road: its ticker request, written out with the page's JSON writer, ends the measure.
+    let lastRoadAt = 0;
+    const stringify = JSON.stringify;
+    JSON.stringify = function (value, ...rest) {
+      const text = stringify.call(JSON, value, ...rest);
+      if (value && value.channel === 'stage:send-notice') lastRoadAt = performance.now();
+      return text;
+    };
+    for (let step = 0; step < ${STEPS}; step += 1) {
+      const start = performance.now();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+      const end = performance.now();
+      if (lastRoadAt < start) throw new Error('A step did not reach the bridge.');
+      roads.push(lastRoadAt - start);
+      handlers.push(end - start);
+      starts.push(performance.timeOrigin + start);
+      // One press at a time, faster than anyone presses, slow enough for the stage to draw each.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    JSON.stringify = stringify;
+    return { roads, handlers, starts };
+  })()`, 180_000);
+
+  await stage.waitFor(`globalThis.__frames.length >= ${STEPS}`, 30_000);
+  const frames = (await stage.evaluate<number[]>('globalThis.__frames')).slice(-STEPS);
+  console.log(`${STEPS} next-slide steps through a ${SLIDES}-slide item, from slide ${FIRST_SLIDE + 1}`);
+  summary('key press → posted on all three roads', result.roads);
+  summary('key press → handler done (preview, strip too)', result.handlers);
+  summary('key press → stage frame drawn (approximate)', frames.map((at, i) => at - result.starts[i]));
+} finally {
+  await browser.close();
+}
