@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { injectRoot } from '../src/main/paths.js';
 import { startTestBrowser } from '../test/support/browser.js';
+import { BRIDGE_ROAD_CLOCK, openControllerOn, summary } from './support/controller-steps.js';
 
 const SLIDES = 2000;
 const STEPS = 400;
@@ -28,19 +29,10 @@ function longItemService(): Record<string, unknown> {
   };
 }
 
-function summary(label: string, values: number[]): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  console.log(`${label.padEnd(46)} n=${sorted.length}  median ${at(0.5).toFixed(3)} ms  p95 ${at(0.95).toFixed(3)} ms  max ${sorted.at(-1)!.toFixed(3)} ms`);
-}
-
 const browser = await startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
 try {
   const controller = await browser.open('/index.html', { handler: () => ({ sent: true }) });
-  await controller.window.navigate('/stage.html');
-  await controller.evaluate(`(localStorage.clear(), localStorage.setItem('tolviraWorshipStateV1', ${JSON.stringify(JSON.stringify(longItemService()))}), true)`);
-  await controller.window.navigate('/index.html');
-  await controller.waitFor(`document.getElementById('activeSlideBadge').textContent === 'Slide ${FIRST_SLIDE + 1} of ${SLIDES}'`);
+  await openControllerOn(controller, longItemService(), `Slide ${FIRST_SLIDE + 1} of ${SLIDES}`);
 
   const stage = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
   // A frame of the stage after each draw: the canvas classes are rewritten on every render.
@@ -56,13 +48,7 @@ try {
     const handlers = [];
     const starts = [];
     // The bridge is the last road: its ticker request, written out with the page's JSON writer, ends the measure.
-    let lastRoadAt = 0;
-    const stringify = JSON.stringify;
-    JSON.stringify = function (value, ...rest) {
-      const text = stringify.call(JSON, value, ...rest);
-      if (value && value.channel === 'stage:send-notice') lastRoadAt = performance.now();
-      return text;
-    };
+    ${BRIDGE_ROAD_CLOCK}
     for (let step = 0; step < ${STEPS}; step += 1) {
       const start = performance.now();
       document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
@@ -74,7 +60,7 @@ try {
       // One press at a time, faster than anyone presses, slow enough for the stage to draw each.
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    JSON.stringify = stringify;
+    restoreJson();
     return { roads, handlers, starts };
   })()`, 180_000);
 

@@ -2,17 +2,13 @@
 // Chromium: a refused save is seen, no form reloads the page, and a long item
 // steps without rebuilding its slide strip and says when a reload could not
 // return to the live slide. Run `npm run build` first.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { AUTOSAVE_FAILED_MESSAGE } from '../../../src/renderer/controller/live/desktop-autosave.js';
 import { PAST_RELOAD_MESSAGE } from '../../../src/renderer/controller/live/slide-transport.js';
-import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
+import type { TestBrowser, TestPage } from '../../support/browser.js';
+import { CLOSED_STAGE_ANSWERS, startControllerBrowser, STORE_KEY, openControllerOver } from '../controller-page';
 
-const LIVE_KEY = 'tolviraWorshipLiveV1';
-const STORE_KEY = 'tolviraWorshipStateV1';
 const STATUS = `document.getElementById('controllerStatusLine')`;
 
 let refuseSaves = false;
@@ -22,15 +18,7 @@ function handler({ channel }: BridgeRequest): unknown {
     if (refuseSaves) throw new Error('SqliteError: database is locked');
     return { id: 1, name: 'Service' };
   }
-  const answers: Record<string, unknown> = {
-    'stage:send-state': { sent: true },
-    'stage:send-notice': { sent: true },
-    'stage:get-status': { open: false, display: null, mode: 'closed' },
-    'stage:list-displays': [],
-    'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
-    'capture:get-settings': { disableHardwareAcceleration: false },
-  };
-  if (channel in answers) return answers[channel];
+  if (channel in CLOSED_STAGE_ANSWERS) return CLOSED_STAGE_ANSWERS[channel];
   throw new Error(`Not answered in this test: ${channel}`);
 }
 
@@ -46,16 +34,13 @@ describe('operator safeguards on the desktop controller', () => {
   let page: TestPage;
 
   async function openController(doc?: unknown): Promise<void> {
-    await page.window.navigate('/stage.html');
-    await page.evaluate(`(localStorage.clear(), ${doc ? `localStorage.setItem(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(JSON.stringify(doc))})` : 'null'}, true)`);
-    await page.window.navigate('/index.html');
-    await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
+    await openControllerOver(page, doc ? { [STORE_KEY]: doc } : {});
     // A reload would start a fresh page without this mark.
     await page.evaluate('(globalThis.__samePage = true, true)');
   }
 
   beforeAll(async () => {
-    browser = await startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
+    browser = await startControllerBrowser();
     page = await browser.open('/stage.html', { handler });
   });
 

@@ -2,15 +2,12 @@
 // "Split Screen" button, the mode label and the Output Display controls, and
 // the stored layout taken up at start, from the host on the desktop and from
 // page storage in web mode. Run `npm run build` first.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { OUTPUT_LAYOUT_KEY } from '../../../src/renderer/controller/live/output-layout-controls.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
+import { CLOSED_STAGE_ANSWERS, startControllerBrowser, LIVE_KEY, openControllerOver } from '../controller-page';
 
-const LIVE_KEY = 'tolviraWorshipLiveV1';
 const SPLIT = { enabled: true, preset: 'half', mediaRatio: 0.5, swap: false, gap: 18, mode: 'camera-other' };
 
 interface Layout { enabled: boolean; preset: string; mediaRatio: number; mode: string }
@@ -21,13 +18,9 @@ let storedPreferences: Record<string, unknown> = {};
 function handler({ channel, args }: BridgeRequest): unknown {
   if (channel === 'stage:send-state') sent.push(args[0] as { outputLayout: Layout });
   const answers: Record<string, unknown> = {
-    'stage:send-state': { sent: true },
-    'stage:send-notice': { sent: true },
-    'stage:get-status': { open: false, display: null, mode: 'closed' },
-    'stage:list-displays': [],
-    'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native', ...storedPreferences },
-    'stage:set-preferences': { preferences: args[0], status: { open: false, display: null, mode: 'closed' } },
-    'capture:get-settings': { disableHardwareAcceleration: false },
+    ...CLOSED_STAGE_ANSWERS,
+    'stage:get-preferences': { ...(CLOSED_STAGE_ANSWERS['stage:get-preferences'] as object), ...storedPreferences },
+    'stage:set-preferences': { preferences: args[0], status: CLOSED_STAGE_ANSWERS['stage:get-status'] },
     'service:save': { id: 1, name: 'Service' },
   };
   if (channel in answers) return answers[channel];
@@ -37,21 +30,12 @@ function handler({ channel, args }: BridgeRequest): unknown {
 const PREVIEW_SPLIT = `document.getElementById('stagePreview').classList.contains('is-split')`;
 const storedLive = async (page: TestPage) => JSON.parse(await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(LIVE_KEY)})`));
 
-/** Opens the controller over prepared page storage (written from a page that keeps no document). */
-async function openController(page: TestPage, storage: Record<string, unknown>): Promise<void> {
-  await page.window.navigate('/stage.html');
-  const writes = Object.entries(storage).map(([name, value]) => `localStorage.setItem(${JSON.stringify(name)}, ${JSON.stringify(JSON.stringify(value))})`);
-  await page.evaluate(`(localStorage.clear(), ${writes.join(', ') || 'null'}, true)`);
-  await page.window.navigate('/index.html');
-  await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
-}
-
 describe('split output on the desktop controller', () => {
   let browser: TestBrowser;
   let page: TestPage;
 
   beforeAll(async () => {
-    browser = await startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
+    browser = await startControllerBrowser();
     page = await browser.open('/stage.html', { handler });
   });
 
@@ -66,7 +50,7 @@ describe('split output on the desktop controller', () => {
 
   it('takes the host\'s stored layout at start: the preview and the stage split before any step', async () => {
     storedPreferences = { outputLayout: SPLIT };
-    await openController(page, {});
+    await openControllerOver(page, {});
     await page.waitFor(PREVIEW_SPLIT);
     await vi.waitFor(() => expect(sent.at(-1)?.outputLayout).toMatchObject({ enabled: true, mode: 'camera-other' }), { timeout: 5_000 });
     expect(await page.evaluate(`[document.getElementById('splitScreenBtn').getAttribute('aria-pressed'), document.getElementById('splitModeLabel').hidden]`))
@@ -76,7 +60,7 @@ describe('split output on the desktop controller', () => {
   });
 
   it('the "Split Screen" button and the Output Display controls change the published layout', async () => {
-    await openController(page, {});
+    await openControllerOver(page, {});
     const label = `[document.getElementById('splitModeLabel').hidden, document.getElementById('splitModeLabel').textContent]`;
     await page.evaluate(`(document.getElementById('splitScreenBtn').click(), true)`);
     expect((await storedLive(page)).outputLayout).toMatchObject({ enabled: true, preset: 'third', mode: 'media-text' });
@@ -112,7 +96,7 @@ describe('split output on the web controller', () => {
 
   it('takes the layout kept in page storage at start', async () => {
     const page = await browser.open('/stage.html', { bridge: false });
-    await openController(page, { [OUTPUT_LAYOUT_KEY]: SPLIT });
+    await openControllerOver(page, { [OUTPUT_LAYOUT_KEY]: SPLIT });
     expect(await page.evaluate(PREVIEW_SPLIT)).toBe(true);
     expect((await storedLive(page)).outputLayout).toMatchObject({ enabled: true, preset: 'half' });
     expect(await page.evaluate(`document.getElementById('splitModeLabel').textContent`)).toBe('Camera + Other');
