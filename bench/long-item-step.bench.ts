@@ -35,11 +35,18 @@ try {
   await openControllerOn(controller, longItemService(), `Slide ${FIRST_SLIDE + 1} of ${SLIDES}`);
 
   const stage = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
-  // A frame of the stage after each draw: the canvas classes are rewritten on every render.
+  // The stage's arrival on the channel, the end of its draw (the canvas classes are rewritten
+  // on every render; the observer runs once the render's task is done) and its next frame.
   await stage.evaluate(`(() => {
+    const now = () => performance.timeOrigin + performance.now();
+    globalThis.__arrivals = [];
+    globalThis.__drawn = [];
     globalThis.__frames = [];
-    new MutationObserver(() => requestAnimationFrame(() => globalThis.__frames.push(performance.timeOrigin + performance.now())))
-      .observe(document.getElementById('stageCanvas'), { attributes: true, attributeFilter: ['class'] });
+    new BroadcastChannel('tolvira-worship-live').onmessage = () => globalThis.__arrivals.push(now());
+    new MutationObserver(() => {
+      globalThis.__drawn.push(now());
+      requestAnimationFrame(() => globalThis.__frames.push(now()));
+    }).observe(document.getElementById('stageCanvas'), { attributes: true, attributeFilter: ['class'] });
     return true;
   })()`);
 
@@ -65,11 +72,15 @@ try {
   })()`, 180_000);
 
   await stage.waitFor(`globalThis.__frames.length >= ${STEPS}`, 30_000);
-  const frames = (await stage.evaluate<number[]>('globalThis.__frames')).slice(-STEPS);
+  const last = async (name: string) => (await stage.evaluate<number[]>(`globalThis.${name}`)).slice(-STEPS);
+  const [arrivals, drawn, frames] = [await last('__arrivals'), await last('__drawn'), await last('__frames')];
+  const since = (times: number[]) => times.map((at, i) => at - result.starts[i]);
   console.log(`${STEPS} next-slide steps through a ${SLIDES}-slide item, from slide ${FIRST_SLIDE + 1}`);
   summary('key press → posted on all three roads', result.roads);
   summary('key press → handler done (preview, strip too)', result.handlers);
-  summary('key press → stage frame drawn (approximate)', frames.map((at, i) => at - result.starts[i]));
+  summary('key press → channel message at stage (approx.)', since(arrivals));
+  summary('key press → stage drawn (approximate)', since(drawn));
+  summary('key press → stage\'s next frame (approximate)', since(frames));
 } finally {
   await browser.close();
 }
