@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { OUTPUT_LAYOUT_KEY } from '../../../src/renderer/controller/live/output-layout-controls.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
-import { CLOSED_STAGE_ANSWERS, startControllerBrowser, LIVE_KEY, openControllerOver } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, startControllerBrowser, LIVE_KEY, STORE_KEY, openControllerOver } from '../controller-page';
 
 const SPLIT = { enabled: true, preset: 'half', mediaRatio: 0.5, swap: false, gap: 18, mode: 'camera-other' };
 
@@ -80,6 +80,46 @@ describe('split output on the desktop controller', () => {
     expect((await storedLive(page)).outputLayout.enabled).toBe(false);
     expect(await page.evaluate(`[${PREVIEW_SPLIT}, document.getElementById('splitModeLabel').hidden]`)).toEqual([false, true]);
     expect(JSON.parse(await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(OUTPUT_LAYOUT_KEY)})`))).toMatchObject({ enabled: false, preset: 'custom' });
+  });
+});
+
+describe('a long slide split on the controller and the stage', () => {
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    browser = await startControllerBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is fitted to the same share of the preview and of the stage once the panes have eased', async () => {
+    const text = Array.from({ length: 6 }, () => 'For God so loved the world, that he gave his only begotten Son').join('\n');
+    const item = { id: 'long', type: 'scripture', title: 'John 3:16', subtitle: 'KJV', presentationMode: 'slide', background: 'assets/worship-light.png', slides: [{ text, reference: 'John 3:16' }] };
+    const controller = await browser.open('/stage.html', { handler });
+    await openControllerOver(controller, { [STORE_KEY]: { serviceName: 'Long', activeIndex: 0, library: {}, service: [item] } });
+    const stage = await browser.open('/stage.html', { handler });
+    await stage.waitFor(`document.querySelector('#stageCanvas .stage-text')?.textContent.startsWith('For God')`);
+    await controller.evaluate(`(document.getElementById('splitScreenBtn').click(), true)`);
+    const atRest = (canvas: string) => `${canvas}.classList.contains('is-split')
+      && document.getAnimations().filter((a) => a instanceof CSSTransition).length === 0`;
+    await controller.waitFor(atRest(`document.getElementById('stagePreview')`));
+    await stage.waitFor(atRest(`document.getElementById('stageCanvas')`));
+    /** The text size as a share of the canvas width, and how far the text runs past the bottom of its pane. */
+    const fit = (page: TestPage, canvas: string) => page.evaluate<{ share: number; overrun: number }>(`new Promise((resolve) => requestAnimationFrame(() => {
+      const element = document.getElementById(${JSON.stringify(canvas)});
+      const text = element.querySelector('.stage-transition-root:not(.stage-transition-outgoing) .stage-text');
+      const pane = element.querySelector('.stage-transition-root:not(.stage-transition-outgoing) .stage-content');
+      resolve({
+        share: parseFloat(text.style.fontSize) / element.clientWidth,
+        overrun: Math.round(text.getBoundingClientRect().bottom - pane.getBoundingClientRect().bottom),
+      });
+    }))`);
+    const [preview, output] = [await fit(controller, 'stagePreview'), await fit(stage, 'stageCanvas')];
+    expect([preview.overrun <= 0, output.overrun <= 0]).toEqual([true, true]);
+    // Whole pixels on a smaller canvas: equal to within about a pixel of the preview's size.
+    expect(Math.abs(preview.share - output.share)).toBeLessThan(0.004);
   });
 });
 

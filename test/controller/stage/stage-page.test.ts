@@ -145,6 +145,18 @@ describe('stage page', () => {
       expect(await stage.evaluate('globalThis.__transitions')).toBe(3);
     });
 
+    it('changes the picture once for a slide text longer than the host keeps', async () => {
+      const sermon = songItem({ slides: [{ text: 'Welcome', reference: '' }, { text: 'Notes '.repeat(2_200), reference: '' }] });
+      await show(stage, liveState({ item: sermon, transition: FADE }));
+      await stage.evaluate(COUNT_TRANSITIONS);
+      for (const slideIndex of [1, 0]) {
+        const full = liveState({ item: sermon, slideIndex, transition: FADE });
+        await show(stage, sanitizeStageState(full), 'bridge');
+        await stage.evaluate(CHANNEL_ONCE(full));
+      }
+      expect(await stage.evaluate('globalThis.__transitions')).toBe(2);
+    });
+
     it('draws every publish of its own, even when two carry the same picture', async () => {
       await show(stage, liveState({ item: songItem() }));
       await show(stage, liveState({ item: songItem(), displayMode: 'black' }), 'bridge');
