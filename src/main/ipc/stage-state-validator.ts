@@ -236,13 +236,13 @@ export function sanitizeStageState(payload: unknown): StageState {
   // caller's objects can be shared with, or change, the state the host keeps.
   const json = serialise(payload, STAGE_STATE_TOO_LARGE);
   const input = asRecord(JSON.parse(json));
-  const window = liveSlideWindow(input);
+  const kept = liveSlideWindow(input);
   const state: StageState = {
     serviceName: textOf(input.serviceName, 200),
     displayMode: choice(input.displayMode, DISPLAY_MODES, 'live'),
     stageTextHidden: readTruth(input.stageTextHidden),
     stageNoticesHidden: readTruth(input.stageNoticesHidden),
-    slideIndex: clampNumber(window.slideIndex - window.start, 0, 999),
+    slideIndex: clampNumber(kept.slideIndex - kept.start, 0, 999),
     linePageIndex: wholeNumber(input.linePageIndex, 0, 999, 0),
     updatedAt: wholeNumber(input.updatedAt, 0, MAX_TIMESTAMP, 0),
     theme: sanitizeTheme(input.theme),
@@ -254,7 +254,7 @@ export function sanitizeStageState(payload: unknown): StageState {
     outputLayout: guarded(() => normalizeOutputLayout(asRecord(input.outputLayout)), defaultOutputLayout),
     splitMedia: mediaTriple(input.splitMedia, true),
     cameraFeed: mediaTriple(input.cameraFeed, true, 'camera'),
-    item: readTruth(input.item) ? sanitizeItem(input.item, window.start) : null,
+    item: readTruth(input.item) ? sanitizeItem(input.item, kept.start) : null,
   };
   // What the host relays never exceeds the limit the state was checked against.
   if (json.length * 3 > MAX_STAGE_STATE_BYTES - GROWTH_MARGIN_BYTES) serialise(state, STAGE_STATE_TOO_LARGE);
