@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { injectRoot } from '../src/main/paths.js';
 import { startTestBrowser } from '../test/support/browser.js';
+import { BRIDGE_ROAD_CLOCK, openControllerOn, summary } from './support/controller-steps.js';
 
 const STEPS = 500;
 const ITEMS = 40;
@@ -37,12 +38,6 @@ function serviceOf40(): Record<string, unknown> {
   return { serviceName: 'Benchmark service', activeIndex: 20, slideIndex: 0, library: {}, service };
 }
 
-function summary(label: string, values: number[]): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  console.log(`${label.padEnd(44)} n=${sorted.length}  median ${at(0.5).toFixed(3)} ms  p95 ${at(0.95).toFixed(3)} ms  max ${sorted.at(-1)!.toFixed(3)} ms`);
-}
-
 const hostArrivals: number[] = [];
 const browser = await startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
 try {
@@ -51,12 +46,7 @@ try {
     return { sent: true };
   };
   const controller = await browser.open('/index.html', { handler });
-  // The controller writes its document when it is left, so the service is put into page
-  // storage from the stage page (same origin, keeps no document) before the controller opens on it.
-  await controller.window.navigate('/stage.html');
-  await controller.evaluate(`(localStorage.clear(), localStorage.setItem('tolviraWorshipStateV1', ${JSON.stringify(JSON.stringify(serviceOf40()))}), true)`);
-  await controller.window.navigate('/index.html');
-  await controller.waitFor(`document.getElementById('activeSlideBadge').textContent === 'Slide 1 of ${SLIDES_PER_ITEM}'`);
+  await openControllerOn(controller, serviceOf40(), `Slide 1 of ${SLIDES_PER_ITEM}`);
 
   const stage = await browser.open('/stage.html', { handler: () => ({ sent: true }) });
   await stage.evaluate(`(globalThis.__arrivals = [], new BroadcastChannel('tolvira-worship-live').onmessage = () => globalThis.__arrivals.push(performance.timeOrigin + performance.now()), true)`);
@@ -67,13 +57,7 @@ try {
     const roads = [];
     const starts = [];
     // The bridge transport writes each request out with the page's JSON writer, then hands it over at once.
-    let lastRoadAt = 0;
-    const stringify = JSON.stringify;
-    JSON.stringify = function (value, ...rest) {
-      const text = stringify.call(JSON, value, ...rest);
-      if (value && value.channel === 'stage:send-notice') lastRoadAt = performance.now();
-      return text;
-    };
+    ${BRIDGE_ROAD_CLOCK}
     let direction = 'ArrowRight';
     let slide = 0;
     for (let step = 0; step < ${STEPS}; step += 1) {
@@ -92,7 +76,7 @@ try {
       // enough that the stage page has drawn one state before the next arrives.
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
-    JSON.stringify = stringify;
+    restoreJson();
     const live = JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'));
     if (live.slideIndex !== slide) throw new Error('The stored live state does not show the last step.');
     return { durations, roads, starts };

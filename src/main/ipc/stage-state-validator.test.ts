@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT as DEFAULT_LOGO } from '../../shared/church-logo';
+import { MAX_NOTICE_TEXT } from '../../shared/notice-state';
 import { normalize as normalizeOutputLayout } from '../../shared/output-layout';
 import { DEFAULT as DEFAULT_TRANSITION } from '../../shared/transitions';
 import {
@@ -64,6 +65,17 @@ describe('sanitizeStageState', () => {
     it('passes a state of exactly 20 MiB and refuses one byte more', () => {
       expect(sanitizeStageState(ofBytes(MAX_STAGE_STATE_BYTES)).serviceName).toHaveLength(200);
       expect(() => sanitizeStageState(ofBytes(MAX_STAGE_STATE_BYTES + 1))).toThrow('Stage state is too large.');
+    });
+
+    it('never relays more than the limit: a state that only grows past it as a full record is refused', () => {
+      // Three media sources that the validator keeps whole, filled to exactly 20 MiB of JSON.
+      const source = 'a'.repeat(8 * 1024 * 1024 - 64);
+      const state = { theme: { background: source }, splitMedia: { src: source }, cameraFeed: { src: '' } };
+      state.cameraFeed.src = 'a'.repeat(MAX_STAGE_STATE_BYTES - Buffer.byteLength(JSON.stringify(state)));
+      expect(Buffer.byteLength(JSON.stringify(state))).toBe(MAX_STAGE_STATE_BYTES);
+      expect(() => sanitizeStageState(state)).toThrow('Stage state is too large.');
+      const smaller = { ...state, cameraFeed: { src: state.cameraFeed.src.slice(70 * 1024) } };
+      expect(Buffer.byteLength(JSON.stringify(sanitizeStageState(smaller)))).toBeLessThanOrEqual(MAX_STAGE_STATE_BYTES);
     });
 
     it('counts bytes, not characters', () => {
@@ -178,6 +190,12 @@ describe('sanitizeNotice', () => {
   it('refuses a ticker over 20 MiB', () => {
     expect(() => sanitizeNotice({ text: 'a'.repeat(MAX_STAGE_STATE_BYTES) })).toThrow('Notice ticker is too large.');
   });
+
+  it('cuts the ticker text to what a notice can hold, alone and inside a state', () => {
+    const text = 'Tea after the service. '.repeat(500_000);
+    expect(sanitizeNotice({ visible: true, text }).text).toBe(text.slice(0, MAX_NOTICE_TEXT));
+    expect(sanitizeStageState({ notice: { visible: true, text } }).notice.text).toHaveLength(MAX_NOTICE_TEXT);
+  });
 });
 
 describe('sanitizeItem', () => {
@@ -208,6 +226,30 @@ describe('sanitizeItem', () => {
     ['slides given as a record', { 0: { text: 'a' } }, 0],
   ])('%s', (_name, slides, count) => {
     expect(sanitizeItem({ slides }).slides).toHaveLength(count);
+  });
+
+  describe('a live item longer than the host keeps', () => {
+    const slides = (count: number) => Array.from({ length: count }, (_, i) => ({ text: `verse ${i}`, reference: `Psalm 119:${i + 1}` }));
+    // The stage draws item.slides[slideIndex]: that must be the slide the controller has live.
+    it.each([
+      ['a live slide among the first 100', 1250, 40],
+      ['slide 100, whose next slide lies past the first hundred', 1250, 99],
+      ['slide 101', 1250, 100],
+      ['a slide in the middle', 1250, 600],
+      ['the last slide', 1250, 1249],
+      ['a slide past 1,000', 2000, 1500],
+      ['an item of exactly 100 slides', 100, 99],
+    ])('keeps a window that holds %s, with the index rebased', (_name, count, live) => {
+      const state = sanitizeStageState({ item: { slides: slides(count) }, slideIndex: live });
+      expect(state.item!.slides.length).toBe(Math.min(count, 100));
+      expect(state.item!.slides[state.slideIndex].text).toBe(`verse ${live}`);
+    });
+
+    it('keeps the live slide\'s neighbours for paired and paged steps', () => {
+      const state = sanitizeStageState({ item: { slides: slides(1250) }, slideIndex: 600 });
+      expect(state.item!.slides[state.slideIndex - 1].text).toBe('verse 599');
+      expect(state.item!.slides[state.slideIndex + 1].text).toBe('verse 601');
+    });
   });
 
   it('reads records where a text belongs as the empty text', () => {

@@ -5,17 +5,18 @@
 // its own. Only an oversized state or ticker is refused: the host then keeps the state
 // it had and the stage goes on showing it.
 import { DEFAULT as DEFAULT_LOGO, normalize as normalizeLogo, type logoSettings } from '../../shared/church-logo';
-import { height as noticeHeight, scrollSeconds as noticeScrollSeconds } from '../../shared/notice-state';
+import { MAX_NOTICE_TEXT, height as noticeHeight, scrollSeconds as noticeScrollSeconds } from '../../shared/notice-state';
 import { normalize as normalizeOutputLayout, type outputLayout } from '../../shared/output-layout';
 import {
   LEGACY_FONT_SIZE, TEXT_SCALE, THEME_ALIGNMENTS, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES,
   readThemeNumbers, themeColour, type ThemeAlign, type ThemeBackgroundFit, type ThemeFontFamily,
 } from '../../shared/theme';
 import { DEFAULT as DEFAULT_TRANSITION, normalize as normalizeTransition, type transitionSettings } from '../../shared/transitions';
+import { MAX_STAGE_SLIDES, slideWindowStart } from '../../shared/slide-window';
 import { clampNumber, cutText, readNumber, readTruth, roundHalfUp } from '../../shared/value-reading';
 import { asRecord } from './guards';
 
-/** 20 MiB of UTF-8 JSON for a whole state or a ticker; also the ticker text's limit in characters. */
+/** 20 MiB of UTF-8 JSON for a whole state or a ticker. */
 export const MAX_STAGE_STATE_BYTES = 20 * 1024 * 1024;
 /** Every media source text (inline pictures included) is cut here. */
 export const MAX_MEDIA_SOURCE_CHARS = 8 * 1024 * 1024;
@@ -30,7 +31,11 @@ const MEDIA_KINDS = ['image', 'video', 'camera', 'window'] as const;
 const PRESENTATION_MODES = ['fullscreen', 'background', 'slide'] as const;
 const NOTICE_SPEEDS = ['slow', 'normal', 'fast'] as const;
 
-const MAX_SLIDES = 100;
+/**
+ * A record of fixed shape can be larger than what it was made of (defaults filled in,
+ * empty slides spelt out). Within this distance of the limit the result is measured too.
+ */
+const GROWTH_MARGIN_BYTES = 64 * 1024;
 const MAX_TIMESTAMP = Number.MAX_SAFE_INTEGER;
 
 export interface StageMedia {
@@ -154,8 +159,8 @@ function sanitizeSlide(value: unknown): StageSlide {
   };
 }
 
-/** The validated live item (unknown fields such as the content id are dropped). */
-export function sanitizeItem(item: unknown): StageItem {
+/** The validated live item (unknown fields such as the content id are dropped); its slides from `firstSlide` on. */
+export function sanitizeItem(item: unknown, firstSlide = 0): StageItem {
   const input = asRecord(item);
   return {
     id: textOf(input.id, 120),
@@ -165,7 +170,7 @@ export function sanitizeItem(item: unknown): StageItem {
     translation: textOf(input.translation, 12),
     background: mediaSource(input.background),
     presentationMode: choice(input.presentationMode, PRESENTATION_MODES, 'slide'),
-    slides: Array.isArray(input.slides) ? input.slides.slice(0, MAX_SLIDES).map(sanitizeSlide) : [],
+    slides: Array.isArray(input.slides) ? input.slides.slice(firstSlide, firstSlide + MAX_STAGE_SLIDES).map(sanitizeSlide) : [],
   };
 }
 
@@ -204,7 +209,8 @@ function noticeFields(ticker: unknown): StageNotice {
   const input = asRecord(ticker);
   return {
     visible: readTruth(input.visible),
-    text: textOf(input.text, MAX_STAGE_STATE_BYTES),
+    // A ticker shows what a notice can hold; more would only hold up the stage's layout.
+    text: textOf(input.text, MAX_NOTICE_TEXT),
     speed: choice(input.speed, NOTICE_SPEEDS, 'normal'),
     scrollSeconds: noticeScrollSeconds(input.scrollSeconds),
   };
@@ -216,17 +222,27 @@ export function sanitizeNotice(ticker: unknown): StageNotice {
   return noticeFields(JSON.parse(json));
 }
 
+/** The live slide as the controller numbered it, and where the kept slides start. */
+function liveSlideWindow(input: Record<string, unknown>): { start: number; slideIndex: number } {
+  const slideIndex = wholeNumber(input.slideIndex, 0, Number.MAX_SAFE_INTEGER, 0);
+  const item = readTruth(input.item) ? asRecord(input.item) : {};
+  const count = Array.isArray(item.slides) ? item.slides.length : 0;
+  return { start: slideWindowStart(count, slideIndex), slideIndex };
+}
+
 /** The validated live stage state, or a refusal when its JSON exceeds 20 MiB. */
 export function sanitizeStageState(payload: unknown): StageState {
   // The copy read back from JSON is all the validator works on: nothing of the
   // caller's objects can be shared with, or change, the state the host keeps.
-  const input = asRecord(JSON.parse(serialise(payload, STAGE_STATE_TOO_LARGE)));
-  return {
+  const json = serialise(payload, STAGE_STATE_TOO_LARGE);
+  const input = asRecord(JSON.parse(json));
+  const kept = liveSlideWindow(input);
+  const state: StageState = {
     serviceName: textOf(input.serviceName, 200),
     displayMode: choice(input.displayMode, DISPLAY_MODES, 'live'),
     stageTextHidden: readTruth(input.stageTextHidden),
     stageNoticesHidden: readTruth(input.stageNoticesHidden),
-    slideIndex: wholeNumber(input.slideIndex, 0, 999, 0),
+    slideIndex: clampNumber(kept.slideIndex - kept.start, 0, 999),
     linePageIndex: wholeNumber(input.linePageIndex, 0, 999, 0),
     updatedAt: wholeNumber(input.updatedAt, 0, MAX_TIMESTAMP, 0),
     theme: sanitizeTheme(input.theme),
@@ -238,8 +254,11 @@ export function sanitizeStageState(payload: unknown): StageState {
     outputLayout: guarded(() => normalizeOutputLayout(asRecord(input.outputLayout)), defaultOutputLayout),
     splitMedia: mediaTriple(input.splitMedia, true),
     cameraFeed: mediaTriple(input.cameraFeed, true, 'camera'),
-    item: readTruth(input.item) ? sanitizeItem(input.item) : null,
+    item: readTruth(input.item) ? sanitizeItem(input.item, kept.start) : null,
   };
+  // What the host relays never exceeds the limit the state was checked against.
+  if (json.length * 3 > MAX_STAGE_STATE_BYTES - GROWTH_MARGIN_BYTES) serialise(state, STAGE_STATE_TOO_LARGE);
+  return state;
 }
 
 /** JSON text of a value (absent counts as an empty record), refused over the byte limit. */

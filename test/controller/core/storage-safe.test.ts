@@ -174,6 +174,8 @@ describe('friendlyDesktopServiceError', () => {
     ['TypeError: The database connection is not open', fallback],
     ["Error invoking remote method 'service:save': SqliteError: database is locked", fallback],
     ['', fallback],
+    ["Error invoking remote method 'media:import': MediaRefusal: A media file can be up to 512 MB.", 'A media file can be up to 512 MB.'],
+    ['LibraryFileProblem: The library file could not be read.', 'The library file could not be read.'],
     ["Error invoking remote method 'service:save': Error: ", fallback],
   ])('%j gives %j', (message, expected) => {
     expect(friendlyDesktopServiceError(new Error(message), fallback)).toBe(expected);

@@ -74,6 +74,22 @@ describe('store save after local saves', () => {
     expect(sent[0].name).toBe('ABC');
   });
 
+  it('under edits that never pause, sends at the latest 1 s after the first unsent edit', async () => {
+    const { bridge, sent } = answeringBridge();
+    startNodePage({ bridge });
+    // One edit every 150 ms for two seconds: the 280 ms quiet never comes.
+    for (let edit = 0; edit < 14; edit += 1) {
+      pageDocument.state.serviceName = `edit ${edit}`;
+      saveAndRender(false);
+      vi.advanceTimersByTime(150);
+      await flush();
+    }
+    expect(sent.map((record) => record.name)).toEqual(['edit 6', 'edit 13']);
+    vi.advanceTimersByTime(280);
+    // The last edit went with the second save; nothing is owed, so nothing more is sent.
+    expect(sent).toHaveLength(2);
+  });
+
   it('writes page storage only while a saved service replaces the document', async () => {
     const { bridge, sent } = answeringBridge();
     const { storage } = startNodePage({ bridge });

@@ -41,6 +41,22 @@ describe('publishLive', () => {
     expect(live.item?.id).toBe('s1');
   });
 
+  it('carries a long item as the window of slides the host keeps, the same on every road, and two publishes never share a build time', () => {
+    const slides = Array.from({ length: 1250 }, (_, i) => ({ text: `verse ${i}`, reference: `Psalm 119:${i + 1}` }));
+    const { bridge, calls } = recordingBridge();
+    const { storage } = startNodePage({ bridge, stored: { library: {}, slideIndex: 600, service: [{ ...songItem, id: 'psalm', type: 'scripture', slides }] } });
+    const posted = recordingChannel();
+    const live = publishLive();
+    const again = publishLive();
+    expect(live.item?.slides).toHaveLength(100);
+    expect(live.item?.slides[live.slideIndex].text).toBe('verse 600');
+    expect(JSON.parse(storage.getItem(LIVE_KEY)!).item.slides).toHaveLength(100);
+    expect([posted[0], calls[0].args[0]]).toEqual([live, live]);
+    expect(again.updatedAt).toBeGreaterThan(live.updatedAt);
+    // The document keeps the whole item and the true index.
+    expect([pageDocument.state.service[0].slides.length, pageDocument.state.slideIndex]).toEqual([1250, 600]);
+  });
+
   it('ignores a bridge that refuses both requests', async () => {
     const { bridge } = recordingBridge({
       'stage:send-state': () => { throw new Error('Stage state is too large.'); },

@@ -165,13 +165,16 @@ describe('stage control on the desktop', () => {
     expect(await text(controller, 'stageStatusIndicator')).toBe('Stage Closed • Display 2 – 1280×720 detected');
   });
 
-  it('shows the host\'s sentence when opening is refused', async () => {
+  it.each([
+    ['the host\'s own sentence', 'No Windows displays are available.', 'No Windows displays are available.'],
+    ['a runtime error as the sentence for the operator', 'TypeError: Cannot read properties of undefined (reading \'bounds\')', 'The stage window could not be opened.'],
+  ])('shows %s when opening is refused', async (_name, refusal, shown) => {
     const controller = await openController();
     host.refuse.add('stage:open');
-    host.refusal = 'No Windows displays are available.';
+    host.refusal = refusal;
     await controller.evaluate(`document.getElementById('openStageBtn').click()`);
     await controller.waitFor(`window.__messages.length > 0`);
-    expect(await controller.evaluate(`window.__messages`)).toEqual(['No Windows displays are available.']);
+    expect(await controller.evaluate(`window.__messages`)).toEqual([shown]);
     expect(await text(controller, 'openStageBtn')).toBe('Open Stage');
   });
 

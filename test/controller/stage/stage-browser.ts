@@ -140,6 +140,9 @@ export function mediaItem(type: string, src: string, overrides: Overrides = {}):
   };
 }
 
+// Each state is a publish of its own, as the controller's are: a stage draws a publish once.
+let publishes = 0;
+
 /** A complete live state as the controller publishes it. */
 export function liveState(overrides: Overrides = {}): Record<string, unknown> {
   const { theme, ...rest } = overrides;
@@ -158,7 +161,7 @@ export function liveState(overrides: Overrides = {}): Record<string, unknown> {
     outputLayout: { enabled: false, preset: 'third', mediaRatio: 1 / 3, swap: false, gap: 18, mode: 'media-text' },
     splitMedia: null,
     cameraFeed: null,
-    updatedAt: 1,
+    updatedAt: ++publishes,
     ...rest,
   };
 }

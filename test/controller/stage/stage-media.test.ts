@@ -48,7 +48,8 @@ describe('stage media', () => {
       expect(await page.evaluate(`[${VIDEO}.muted, ${VIDEO}.loop]`)).toEqual([true, true]);
       await holdTimers(page, 340);
       await show(page, liveState({ item: background, transition: FADE, slideIndex: 1 }));
-      expect(await page.evaluate(`${CANVAS}.querySelector('.stage-transition-outgoing video').paused`)).toBe(true);
+      // The outgoing copy holds the frame that was on screen; a copied video would jump back to its first frame.
+      expect(await page.evaluate(`[${CANVAS}.querySelectorAll('.stage-transition-outgoing video').length, ${CANVAS}.querySelector('.stage-transition-outgoing canvas.outgoing-stage-foreground-media')?.width > 0]`)).toEqual([0, true]);
       await runHeldTimers(page);
       await show(page, liveState({ item: background, slideIndex: 1, stageTextHidden: true, theme: { noticeHeight: 200, textScale: 180 }, notice: { visible: true, text: 'Tea', speed: 'fast' } }));
       const time = await page.evaluate<number>(`${VIDEO}.currentTime`);
@@ -94,6 +95,25 @@ describe('stage media', () => {
       }
       await show(page, liveState({ item: mediaItem('image', 'assets/backgrounds/forest-ridge.svg'), theme: { backgroundZoom: 200 } }));
       expect(await page.evaluate(`[getComputedStyle(${live('stage-visual')}).transform, ${live('stage-visual')}.querySelector('img.stage-foreground-media').alt]`)).toEqual(['none', 'Media']);
+    });
+  });
+
+  describe('pictures', () => {
+    const PICTURE = `${live('stage-visual')}.querySelector('img')`;
+    const SHOWN = `getComputedStyle(${PICTURE}).visibility`;
+
+    it.each([
+      ['a file that is gone', 'fixtures/gone.png'],
+      ['a media reference that does not resolve', 'tw-media:no-such-id'],
+    ])('%s leaves a clean background instead of the broken-picture sign', async (_name, src) => {
+      await show(page, liveState({ item: mediaItem('image', src) }));
+      await page.waitFor(`${PICTURE}?.complete`);
+      expect(await page.evaluate(SHOWN)).toBe('hidden');
+    });
+
+    it('shows a picture once it has loaded', async () => {
+      await show(page, liveState({ item: mediaItem('image', 'assets/backgrounds/forest-ridge.svg') }));
+      await page.waitFor(`${PICTURE}?.complete && ${SHOWN} === 'visible'`);
     });
   });
 

@@ -3,7 +3,8 @@
 // page storage), while a ticker event replaces only the ticker.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
-import { CANVAS, LIVE_KEY, live, liveState, pressKey, scriptureItem, show, songItem, startStageBrowser, setOutputSize, waitForStage } from './stage-browser';
+import { sanitizeStageState } from '../../../src/main/ipc/stage-state-validator.js';
+import { CANVAS, FADE, LIVE_KEY, live, liveState, pressKey, scriptureItem, show, songItem, startStageBrowser, setOutputSize, waitForStage } from './stage-browser';
 
 const TEXT = `(${live('stage-text')}).textContent`;
 const TICKER = `${CANVAS}.querySelector('.notice-ticker-phrase')?.textContent ?? 'none'`;
@@ -95,6 +96,69 @@ describe('stage page', () => {
       await show(stage, liveState({ item: scriptureItem() }), 'bridge');
       await show(stage, liveState({ item: songItem(), slideIndex: 1 }));
       expect(await stage.evaluate(`${TEXT}.slice(0, 4)`)).toBe('Twas');
+      await show(stage, liveState({ item: songItem(), displayMode: 'black' }), 'bridge');
+      expect(await stage.evaluate(`${CANVAS}.classList.contains('is-black')`)).toBe(true);
+    });
+  });
+
+  describe('one publish on every road', () => {
+    const psalm = scriptureItem({
+      id: 'psalm-119', title: 'Psalm 119',
+      slides: Array.from({ length: 176 }, (_, i) => ({ text: `Verse ${i + 1} of the long psalm`, reference: `Psalm 119:${i + 1}` })),
+    });
+    /** Counts the transitions the stage starts from now on. */
+    const COUNT_TRANSITIONS = `(() => {
+      globalThis.__transitions = 0;
+      globalThis.__transitionWatch?.disconnect();
+      globalThis.__transitionWatch = new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) {
+          if (node.classList?.contains('stage-transition-outgoing')) globalThis.__transitions += 1;
+        }
+      });
+      globalThis.__transitionWatch.observe(${CANVAS}, { childList: true });
+      return true;
+    })()`;
+
+    /** Posts on the channel and resolves once a listener made after the stage's own has heard it. */
+    const CHANNEL_ONCE = (state: unknown) => `new Promise((resolve, reject) => {
+      const probe = (globalThis.__probe ??= new BroadcastChannel('tolvira-worship-live'));
+      const guard = setTimeout(() => reject(new Error('the channel message did not arrive')), 5000);
+      probe.onmessage = () => { clearTimeout(guard); resolve(true); };
+      (globalThis.__testChannel ??= new BroadcastChannel('tolvira-worship-live')).postMessage(${JSON.stringify(state)});
+    })`;
+
+    it.each([
+      ['the host\'s copy first', ['bridge', 'channel'] as const],
+      ['the page\'s copy first', ['channel', 'bridge'] as const],
+    ])('draws the live verse of a long item once per step, %s', async (_name, roads) => {
+      await show(stage, liveState({ item: psalm, slideIndex: 99, transition: FADE }));
+      await stage.evaluate(COUNT_TRANSITIONS);
+      for (const slideIndex of [100, 101, 150]) {
+        const full = liveState({ item: psalm, slideIndex, transition: FADE });
+        // What reaches the stage from the host is the validated copy of the same publish.
+        const copies = { channel: full, bridge: sanitizeStageState(full) };
+        await show(stage, copies[roads[0]], roads[0]);
+        stage.window.sendEvent('stage:state-changed', copies.bridge);
+        await stage.evaluate(CHANNEL_ONCE(copies.channel));
+        expect(await stage.evaluate(`${TEXT}`)).toBe(`Verse ${slideIndex + 1} of the long psalm`);
+      }
+      expect(await stage.evaluate('globalThis.__transitions')).toBe(3);
+    });
+
+    it('changes the picture once for a slide text longer than the host keeps', async () => {
+      const sermon = songItem({ slides: [{ text: 'Welcome', reference: '' }, { text: 'Notes '.repeat(2_200), reference: '' }] });
+      await show(stage, liveState({ item: sermon, transition: FADE }));
+      await stage.evaluate(COUNT_TRANSITIONS);
+      for (const slideIndex of [1, 0]) {
+        const full = liveState({ item: sermon, slideIndex, transition: FADE });
+        await show(stage, sanitizeStageState(full), 'bridge');
+        await stage.evaluate(CHANNEL_ONCE(full));
+      }
+      expect(await stage.evaluate('globalThis.__transitions')).toBe(2);
+    });
+
+    it('draws every publish of its own, even when two carry the same picture', async () => {
+      await show(stage, liveState({ item: songItem() }));
       await show(stage, liveState({ item: songItem(), displayMode: 'black' }), 'bridge');
       expect(await stage.evaluate(`${CANVAS}.classList.contains('is-black')`)).toBe(true);
     });

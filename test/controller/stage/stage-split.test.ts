@@ -60,6 +60,31 @@ describe('split output', () => {
     expect(strip).toMatchObject({ left: 40, right: 1240, bottom: 1040 });
   });
 
+  it('fits a long slide to the text pane once the panes have eased to their widths', async () => {
+    const long = scriptureItem({ slides: [{ text: Array.from({ length: 6 }, () => 'For God so loved the world, that he gave his only begotten Son').join('\n'), reference: 'John 3:16' }] });
+    await setReducedMotion(page, false);
+    try {
+      await show(page, liveState({ item: long }));
+      await show(page, liveState({ item: long, outputLayout: layout({ preset: 'twoThirds' }) }));
+      await page.waitFor(`document.getAnimations().filter((a) => a instanceof CSSTransition).length === 0`);
+      await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
+      const pane = await page.evaluate<Rect>(rect(live('stage-content')));
+      // The copy's box is held to the pane; its text is what must fit.
+      const text = await page.evaluate<Rect>(rect(live('stage-text')));
+      expect(text.bottom).toBeLessThanOrEqual(pane.bottom);
+      expect(text.right).toBeLessThanOrEqual(pane.right);
+    } finally {
+      await setReducedMotion(page, true);
+    }
+  });
+
+  it('blank leaves nothing of either pane lit', async () => {
+    await show(page, liveState({ outputLayout: layout({}), item: scriptureItem(), displayMode: 'black' }));
+    const lit = await page.evaluate(`['stage-visual', 'stage-text-bg', 'stage-bg-dim', 'stage-content']
+      .filter((layer) => { const style = getComputedStyle(${CANVAS}.querySelector('.stage-transition-root .' + layer)); return style.visibility !== 'hidden' && style.opacity !== '0' && style.display !== 'none'; })`);
+    expect(lit).toEqual([]);
+  });
+
   it('fits the text inside the text pane', async () => {
     await show(page, liveState({ outputLayout: layout({ preset: 'twoThirds' }), item: scriptureItem() }));
     const pane = await page.evaluate<Rect>(rect(live('stage-content')));
@@ -112,11 +137,6 @@ describe('split output', () => {
       .toEqual(['url("assets/backgrounds/golden-sunrise.svg")', 'block']);
     await show(page, liveState({ item: songItem({ background: 'assets/backgrounds/golden-sunrise.svg' }) }));
     expect(await page.evaluate(`[${live('stage-text-bg')}.style.backgroundImage, getComputedStyle(${live('stage-text-bg')}).display]`)).toEqual(['none', 'none']);
-  });
-
-  it('keeps the text pane backdrop when the stage is black', async () => {
-    await show(page, liveState({ outputLayout: layout({}), displayMode: 'black' }));
-    expect(await page.evaluate(`getComputedStyle(${live('stage-text-bg')}).visibility`)).toBe('visible');
   });
 
   it('leaves a screenshot of a split scripture', async () => {

@@ -8,6 +8,7 @@ import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { STORAGE_FULL_SIGNED_OUT } from '../../../src/renderer/controller/live/persistence.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
+import { CLOSED_STAGE_ANSWERS } from '../controller-page';
 
 const LIVE_KEY = 'tolviraWorshipLiveV1';
 const STORE_KEY = 'tolviraWorshipStateV1';
@@ -19,14 +20,7 @@ const recorded: Recorded[] = [];
 let adjacentAnswer: unknown = null;
 
 /** The host as it answers with the stage window closed. */
-const HOST_ANSWERS: Record<string, unknown> = {
-  'stage:send-state': { sent: true },
-  'stage:send-notice': { sent: true },
-  'stage:get-status': { open: false, display: null, mode: 'closed' },
-  'stage:list-displays': [],
-  'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
-  'capture:get-settings': { disableHardwareAcceleration: false },
-};
+const HOST_ANSWERS = CLOSED_STAGE_ANSWERS;
 
 function handler({ channel, args }: BridgeRequest): unknown {
   recorded.push({ channel, args });

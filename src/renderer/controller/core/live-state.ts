@@ -7,7 +7,8 @@ import { LIVE_KEY, pageStorage } from './page-storage';
 import { clampSlideIndex, getActiveItem } from './service-state';
 import { modules } from './shared-modules';
 import { makeStorageSafeLive } from './storage-safe';
-import type { NoticeTicker, PaneMedia, StageState } from './types';
+import type { NoticeTicker, PaneMedia, ServiceItem, StageState } from './types';
+import { MAX_STAGE_SLIDES, slideWindowStart } from '../../../shared/slide-window';
 import { pageDocument } from './document';
 import { outputSettings } from './output-settings';
 import { pageLinks } from './page-links';
@@ -27,17 +28,39 @@ function paneMedia(media: Partial<PaneMedia> | null, kind: string | null, fallba
   return { src: media.src, kind: kind ?? (media.kind || 'image'), name: media.name || fallbackName };
 }
 
+/**
+ * The live item as a stage needs it: a long item's slides cut to the window the host
+ * keeps too, the index counted inside it. Every road then carries the same picture,
+ * and a step through a long book does not copy the whole book three times.
+ */
+function liveSlides(item: ServiceItem | null, slideIndex: number): { item: ServiceItem | null; slideIndex: number } {
+  const slides = item && Array.isArray(item.slides) ? item.slides : [];
+  if (!item || slides.length <= MAX_STAGE_SLIDES) return { item, slideIndex };
+  const start = slideWindowStart(slides.length, slideIndex);
+  return { item: { ...item, slides: slides.slice(start, start + MAX_STAGE_SLIDES) }, slideIndex: slideIndex - start };
+}
+
+let lastBuiltAt = 0;
+
+/**
+ * A stage draws each publish once, known by its build time; two publishes within one
+ * millisecond must still differ, so the time only ever moves forward.
+ */
+function buildTime(): number {
+  lastBuiltAt = Math.max(Date.now(), lastBuiltAt + 1);
+  return lastBuiltAt;
+}
+
 export function buildLiveState(): StageState {
   const state = pageDocument.state;
   const notice: NoticeTicker = isRecord(state.notice) ? { ...state.notice } : emptyTicker();
   // Hiding notices on stage must not change the document's own ticker: it returns at the next toggle.
   if (state.stageNoticesHidden) notice.visible = false;
-  const item = getActiveItem();
-  const slideIndex = clampSlideIndex();
+  const live = liveSlides(getActiveItem() ?? null, clampSlideIndex());
   return {
     serviceName: state.serviceName,
-    item: item ?? null,
-    slideIndex,
+    item: live.item,
+    slideIndex: live.slideIndex,
     linePageIndex: state.linePageIndex ?? 0,
     displayMode: state.displayMode,
     stageTextHidden: Boolean(state.stageTextHidden),
@@ -49,7 +72,7 @@ export function buildLiveState(): StageState {
     outputLayout: currentOutputLayout(),
     splitMedia: paneMedia(outputSettings.splitMedia, null, 'Media'),
     cameraFeed: paneMedia(outputSettings.cameraFeed, 'camera', 'Live camera'),
-    updatedAt: Date.now(),
+    updatedAt: buildTime(),
   };
 }
 

@@ -5,6 +5,8 @@
 
 const BRIDGE_PREFIX = /^error invoking remote method '[^']*':\s*/i;
 const ERROR_PREFIX = /^error:\s*/i;
+// The store's refusals carry an operator's sentence behind their kind ("MediaRefusal: …").
+const REFUSAL_PREFIX = /^[A-Z]\w*(?:Refusal|Problem):\s*/;
 // The last one: a text that still starts with a runtime error's kind ("TypeError: …")
 // once the bridge's and the plain "Error:" prefixes are gone is no sentence for an operator.
 const TECHNICAL = [/sqlite/i, /\bipc\b/i, /stack/i, /node:/i, /^\w+Error:/];
@@ -15,8 +17,9 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** The sentence to show for a refusal: the host's own sentence, else the caller's. */
 export function friendlyDesktopServiceError(error: unknown, fallback: string): string {
-  const rest = messageOf(error).replace(BRIDGE_PREFIX, '').replace(ERROR_PREFIX, '').trim();
+  const rest = messageOf(error).replace(BRIDGE_PREFIX, '').replace(ERROR_PREFIX, '').replace(REFUSAL_PREFIX, '').trim();
   if (!rest || TECHNICAL.some((pattern) => pattern.test(rest))) return fallback;
   return rest;
 }

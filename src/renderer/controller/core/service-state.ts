@@ -87,6 +87,9 @@ export function normalizeLibrary(input: unknown): Library {
   return library;
 }
 
+/** The furthest live slide a loaded document returns to (slide 1,001): a longer item reopens there. */
+export const MAX_RESTORED_SLIDE_INDEX = 1000;
+
 /** Normalises a loaded or replacing document in place and returns it. */
 export function normalizeState(input: Record<string, any>): ServiceState {
   const state = input as ServiceState;
@@ -94,7 +97,7 @@ export function normalizeState(input: Record<string, any>): ServiceState {
   state.library = normalizeLibrary(state.library);
   requireNoticeState().normalize(state, () => createId('notice'));
   state.activeIndex = clamp(state.activeIndex ?? 0, 0, Math.max(0, state.service.length - 1));
-  state.slideIndex = clamp(state.slideIndex ?? 0, 0, 1000);
+  state.slideIndex = clamp(state.slideIndex ?? 0, 0, MAX_RESTORED_SLIDE_INDEX);
   state.displayMode = 'live';
   state.stageTextHidden = false;
   state.stageNoticesHidden = false;

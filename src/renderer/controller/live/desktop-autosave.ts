@@ -1,5 +1,7 @@
 // The desktop store save that follows local saves: one `service:save` 280 ms
-// after the last local save, so a burst of edits sends the service once.
+// after the last local save, so a burst of edits sends the service once; but
+// never later than 1 s after the first unsent edit, so edits that never pause
+// still reach the store when the page or the host dies.
 //
 // A save sent while the service has no store id yet makes the store create a
 // saved service; a second one sent before the first is answered would create
@@ -12,6 +14,7 @@ import { pageDocument } from '../core/document';
 import { pageLinks } from '../core/page-links';
 
 export const DESKTOP_SAVE_DELAY_MS = 280;
+export const DESKTOP_SAVE_LONGEST_WAIT_MS = 1000;
 export const AUTOSAVE_FAILED_MESSAGE = 'The service could not be saved. Your last saved copy is still available.';
 
 /** The store's answer to a save. */
@@ -58,9 +61,19 @@ function canSend(): boolean {
   return pageLinks.isDesktop && !autosave.desktopBootstrapping && serviceFamily() !== null;
 }
 
+/** Runs out 1 s after the first edit the store has not been sent; only a send clears it. */
+let longestWaitTimer: ReturnType<typeof setTimeout> | null = null;
+
 function cancelTimer(): void {
   if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
+  if (longestWaitTimer) clearTimeout(longestWaitTimer);
   autosave.desktopSaveTimer = null;
+  longestWaitTimer = null;
+}
+
+function sendPlannedSave(): void {
+  cancelTimer();
+  saveDesktopServiceNow().catch(reportAutosaveFailure);
 }
 
 export function reportAutosaveFailure(error: unknown): void {
@@ -71,12 +84,10 @@ export function reportAutosaveFailure(error: unknown): void {
 
 export function scheduleDesktopServiceSave(): void {
   if (autosave.desktopBootstrapping || !serviceFamily()) return;
-  cancelTimer();
+  if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
   storeBehind = true;
-  autosave.desktopSaveTimer = setTimeout(() => {
-    autosave.desktopSaveTimer = null;
-    saveDesktopServiceNow().catch(reportAutosaveFailure);
-  }, DESKTOP_SAVE_DELAY_MS);
+  autosave.desktopSaveTimer = setTimeout(sendPlannedSave, DESKTOP_SAVE_DELAY_MS);
+  longestWaitTimer ??= setTimeout(sendPlannedSave, DESKTOP_SAVE_LONGEST_WAIT_MS);
 }
 
 function itemCount(): number {

@@ -5,6 +5,7 @@
 import { byId } from '../core/helpers';
 import { applyDefaultNoticeSpeed, cancelNoticeEdit, handleNoticeSpeedInput, sendNoticeFromInput, beginNoticeEdit } from './notice-composer';
 import { activateSavedNotice, removeSavedNotice, toggleSavedNotice } from './notice-items';
+import { bindOutputLayoutControls } from './output-layout-controls';
 import {
   nextSlide, previousSlide, selectSlide, toggleBlankStage, toggleStageNotices, toggleStageText,
 } from './slide-transport';
@@ -105,6 +106,7 @@ export function bindLiveControls(): void {
   if (bound || typeof document === 'undefined') return;
   bound = true;
   bindOutputPanel();
+  bindOutputLayoutControls();
   bindNoticeComposer();
   document.addEventListener('keydown', (event) => {
     handleSlideTransportKeydown(event);

@@ -164,3 +164,20 @@ export function restoreOutputLayout(): void {
   if (rules && stored !== undefined) outputSettings.outputLayout = rules.normalize(stored);
   syncOutputLayoutControls();
 }
+
+function onChange(id: string, action: () => void, event = 'change'): void {
+  byId(id)?.addEventListener(event, action);
+}
+
+/** The "Split Screen" button of the output panel and the Output Display controls. */
+export function bindOutputLayoutControls(): void {
+  if (typeof document === 'undefined') return;
+  onChange('splitScreenBtn', toggleSplitScreen, 'click');
+  onChange('splitScreenToggle', applyOutputLayoutFromControls);
+  onChange('splitSwap', applyOutputLayoutFromControls);
+  for (const choice of document.querySelectorAll<HTMLInputElement>('input[name="splitMode"], input[name="splitPreset"]')) {
+    choice.addEventListener('change', applyOutputLayoutFromControls);
+  }
+  onChange('splitMediaWidth', onMediaWidthInput, 'input');
+  onChange('splitGap', onGapInput, 'input');
+}

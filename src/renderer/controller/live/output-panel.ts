@@ -4,6 +4,7 @@ import { byId, escapeHtml, setPressed } from '../core/helpers';
 import { currentOutputLayout, titleCase } from '../core/live-state';
 import { getActiveItem } from '../core/service-state';
 import { pageDocument } from '../core/document';
+import type { ServiceItem, Slide } from '../core/types';
 
 const STRIP_TEXT_LINES = 3;
 
@@ -11,24 +12,58 @@ function stripText(text: string): string {
   return text.split('\n').slice(0, STRIP_TEXT_LINES).join('\n');
 }
 
+/** What the strip shows now: a step that keeps the item and its texts only moves the highlight. */
+interface StripDrawn {
+  item: unknown;
+  texts: unknown[];
+  active: number;
+}
+
+let drawn: StripDrawn | null = null;
+
+function cardMarkup(text: string, index: number, active: boolean): string {
+  return `<button type="button" class="slide-card${active ? ' is-active' : ''}" data-slide-index="${index}">`
+    + `<span class="slide-card-label">Slide ${index + 1}</span>`
+    + `<span class="slide-card-text">${escapeHtml(text)}</span></button>`;
+}
+
+function stripStillShows(strip: HTMLElement, item: ServiceItem, slides: Slide[]): boolean {
+  if (!drawn || drawn.item !== item || drawn.texts.length !== slides.length || strip.children.length !== slides.length) return false;
+  return slides.every((slide, index) => drawn!.texts[index] === (slide?.text || item.title));
+}
+
+function moveHighlight(strip: HTMLElement, active: number): void {
+  if (!drawn || drawn.active === active) return;
+  strip.children[drawn.active]?.classList.remove('is-active');
+  strip.children[active]?.classList.add('is-active');
+  drawn.active = active;
+}
+
 export function renderSlideStrip(): void {
   const strip = byId('slideStrip');
   if (!strip) return;
   const item = getActiveItem();
   if (!item) {
+    drawn = null;
     strip.innerHTML = '<div class="empty-state">No active slides.</div>';
     return;
   }
   const slides = Array.isArray(item.slides) ? item.slides : [];
+  const active = pageDocument.state.slideIndex;
+  // A long item has thousands of cards: rebuilding them all on every step held up the operator.
+  if (stripStillShows(strip, item, slides)) {
+    moveHighlight(strip, active);
+    return;
+  }
   strip.innerHTML = slides
-    .map((slide, index) => {
-      const active = index === pageDocument.state.slideIndex ? ' is-active' : '';
-      const text = stripText(String(slide?.text || item.title || ''));
-      return `<button type="button" class="slide-card${active}" data-slide-index="${index}">`
-        + `<span class="slide-card-label">Slide ${index + 1}</span>`
-        + `<span class="slide-card-text">${escapeHtml(text)}</span></button>`;
-    })
+    .map((slide, index) => cardMarkup(stripText(String(slide?.text || item.title || '')), index, index === active))
     .join('');
+  drawn = { item, texts: slides.map((slide) => slide?.text || item.title), active };
+}
+
+/** Forgets what the strip shows, for a fresh page in tests. */
+export function resetSlideStrip(): void {
+  drawn = null;
 }
 
 function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hiddenTitle: string; shownTitle: string; show: string; hide: string }): void {

@@ -4,6 +4,7 @@
 import { resetChangeTimers } from './change-paths';
 import { resetAutosaveState } from './desktop-autosave';
 import { resetNoticeComposer } from './notice-composer';
+import { resetSlideStrip } from './output-panel';
 import { resetSlideTransport } from './slide-transport';
 import { resetStageWindowState } from './stage-window-state';
 
@@ -11,6 +12,7 @@ export function resetLiveState(): void {
   resetChangeTimers();
   resetAutosaveState();
   resetSlideTransport();
+  resetSlideStrip();
   resetNoticeComposer();
   resetStageWindowState();
 }

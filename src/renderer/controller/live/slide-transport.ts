@@ -4,7 +4,8 @@
 
 import { publishStageOnly, saveAndRender } from './change-paths';
 import { byId, cleanVerseText, isRecord } from '../core/helpers';
-import { getActiveItem } from '../core/service-state';
+import { MAX_RESTORED_SLIDE_INDEX, getActiveItem } from '../core/service-state';
+import { workspaceHooks } from '../core/workspace-hooks';
 import { modules } from '../core/shared-modules';
 import type { Passage, ServiceItem, Slide } from '../core/types';
 import { pageDocument } from '../core/document';
@@ -17,6 +18,7 @@ export const slideTransportState = {
 
 export function resetSlideTransport(): void {
   slideTransportState.blankRestoreMode = 'live';
+  toldPastReload = null;
 }
 
 export function nextSlide(): Promise<void> | void {
@@ -27,11 +29,25 @@ export function previousSlide(): Promise<void> | void {
   return advanceDisplayedContent(-1);
 }
 
+export const PAST_RELOAD_MESSAGE = 'Slides after 1,001 show as usual, but if the page reloads, this item opens at slide 1,001.';
+
+/** The item the operator was last told about; said once per item, not on every step. */
+let toldPastReload: unknown = null;
+
+/** A live slide a reload cannot return to is allowed, but the operator hears of it. */
+function sayWhenPastReload(): void {
+  const item = getActiveItem();
+  if (pageDocument.state.slideIndex <= MAX_RESTORED_SLIDE_INDEX || !item || toldPastReload === item) return;
+  toldPastReload = item;
+  workspaceHooks.showToast(PAST_RELOAD_MESSAGE, 'info');
+}
+
 function showSlide(slideIndex: number, linePageIndex: number): void {
   pageDocument.state.slideIndex = slideIndex;
   pageDocument.state.linePageIndex = linePageIndex;
   pageDocument.state.displayMode = 'live';
   publishStageOnly();
+  sayWhenPastReload();
 }
 
 function slideCount(item: ServiceItem): number {
@@ -153,6 +169,7 @@ export function selectSlide(index: number): void {
   pageDocument.state.slideIndex = index;
   pageDocument.state.displayMode = 'live';
   publishStageOnly();
+  sayWhenPastReload();
 }
 
 export function moveServiceItem(index: number, direction: number): void {

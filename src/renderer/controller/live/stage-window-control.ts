@@ -6,7 +6,9 @@
 
 import { byId, isRecord } from '../core/helpers';
 import { publishLive } from '../core/live-state';
+import { publishStageOnly } from './change-paths';
 import { showMessageBox } from '../core/message-box';
+import { friendlyDesktopServiceError } from '../core/service-error-text';
 import { applyCaptureSwitch, readCaptureSwitch, saveStagePreferences } from './output-preferences';
 import { modules } from '../core/shared-modules';
 import { renderStageManagement, stageControlOnDesktop } from './stage-management-view';
@@ -53,8 +55,11 @@ function adoptStoredPreferences(stored: unknown): void {
   const api = modules.outputLayoutApi;
   if (stored.outputLayout && api) {
     // The host's copy of the split layout wins; page storage is not written, the next layout change does that.
+    const before = JSON.stringify(api.normalize(outputSettings.outputLayout));
     outputSettings.outputLayout = api.normalize(stored.outputLayout);
     syncOutputLayoutControls();
+    // The preview and the stage take a changed layout now, not at the next slide step mid-song.
+    if (JSON.stringify(outputSettings.outputLayout) !== before) publishStageOnly(false);
   }
 }
 
@@ -82,7 +87,7 @@ async function toggleDesktopStage(stage: StageFamily): Promise<void> {
     const answer = await call(stageWindow.stageStatus?.open ? stage.close : stage.open);
     if (isRecord(answer)) stageWindow.stageStatus = answer;
   } catch (error) {
-    showMessageBox(error instanceof Error && error.message ? error.message : STAGE_OPEN_FAILED_MESSAGE);
+    showMessageBox(friendlyDesktopServiceError(error, STAGE_OPEN_FAILED_MESSAGE));
     return;
   }
   await refreshStageManagement();

@@ -29,10 +29,19 @@ function captureVideo(markName: 'windowSource' | 'cameraSource', source: string)
   return video;
 }
 
+/**
+ * A picture stays hidden until it has loaded, and for good when it cannot: a file
+ * that is gone must leave a clean background, never the browser's broken-picture
+ * sign with the media name beside it.
+ */
 function imageElement(source: string, name: string): HTMLImageElement {
   const image = document.createElement('img');
-  image.src = source;
+  image.style.visibility = 'hidden';
+  image.addEventListener('load', () => {
+    image.style.visibility = '';
+  }, { once: true });
   image.alt = name;
+  image.src = source;
   return image;
 }
 

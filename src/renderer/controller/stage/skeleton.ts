@@ -50,5 +50,10 @@ export function ensureStageStructure(canvas: StageCanvas, preview: boolean, onRe
     canvas._tolviraResizeObserver = new ResizeObserver(() => onResize(canvas));
     canvas._tolviraResizeObserver.observe(canvas);
   }
+  // The split panes ease to their new widths after a render has fitted the text to the
+  // old ones: once the text pane has come to rest, the text is fitted to it again.
+  canvas.addEventListener('transitionend', (event) => {
+    if ((event.target as Element | null)?.classList?.contains(LAYER.content)) onResize(canvas);
+  });
   canvas.classList.add('stage-canvas', preview ? 'preview-canvas' : 'output-canvas');
 }

@@ -47,9 +47,31 @@ export function bindStageEvents(): void {
   });
 }
 
+/**
+ * The build times of the publishes drawn lately. One publish reaches a stage on up to
+ * three roads, not always in the same order and not always with the same content (the
+ * host keeps a window of a long item's slides and cuts long texts): only its first
+ * arrival is drawn, so the stage changes once per change, whichever road is first.
+ */
+const drawnPublishes: number[] = [];
+const REMEMBERED_PUBLISHES = 16;
+
+function alreadyDrawn(state: Record<string, any>): boolean {
+  const built = state.updatedAt;
+  // States made elsewhere (the host's self-check) carry no build time: each is drawn.
+  if (typeof built !== 'number' || !Number.isInteger(built) || built <= 0) return false;
+  if (drawnPublishes.includes(built)) return true;
+  drawnPublishes.push(built);
+  if (drawnPublishes.length > REMEMBERED_PUBLISHES) drawnPublishes.shift();
+  return false;
+}
+
 /** A whole state from any road replaces the last one when it is a record; the stage draws again either way. */
 function drawArrived(payload: unknown): void {
-  if (isRecord(payload)) live = payload;
+  if (isRecord(payload)) {
+    if (alreadyDrawn(payload)) return;
+    live = payload;
+  }
   drawLive();
 }
 

@@ -28,13 +28,40 @@ export function makeOutgoingClone(root: HTMLElement): HTMLElement {
   for (const element of clone.querySelectorAll<HTMLElement>(selector)) {
     element.className = renamedClasses([...element.classList]).join(' ');
   }
-  for (const video of clone.querySelectorAll('video')) {
-    video.autoplay = false;
-    video.pause();
-  }
-  // Capture videos cannot be copied with their stream; the copy keeps the last picture it can.
+  const liveVideos = [...root.querySelectorAll('video')];
+  clone.querySelectorAll('video').forEach((copy, index) => holdFrame(liveVideos[index], copy));
   root.before(clone);
   return clone;
+}
+
+/**
+ * A copied video would start again from its first frame, so the copy shows the
+ * frame on screen as a still picture instead. Without a frame to hold (still
+ * loading, or a capture that has none yet) the copy shows nothing there and the
+ * live video plays underneath.
+ */
+function holdFrame(video: HTMLVideoElement | undefined, copy: HTMLVideoElement): void {
+  copy.autoplay = false;
+  copy.removeAttribute('src');
+  const still = video ? stillOf(video) : null;
+  if (still) {
+    still.className = copy.className;
+    still.style.cssText = copy.style.cssText;
+    copy.replaceWith(still);
+  } else copy.remove();
+}
+
+function stillOf(video: HTMLVideoElement): HTMLCanvasElement | null {
+  if (video.readyState < 2 || video.videoWidth === 0 || video.videoHeight === 0) return null;
+  const still = document.createElement('canvas');
+  still.width = video.videoWidth;
+  still.height = video.videoHeight;
+  try {
+    still.getContext('2d')?.drawImage(video, 0, 0);
+  } catch {
+    return null;
+  }
+  return still;
 }
 
 function clearEffect(root: Element): void {

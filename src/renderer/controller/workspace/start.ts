@@ -10,6 +10,7 @@ import { renderAll } from '../live/change-paths';
 import { installClosingSave } from '../live/closing-save';
 import { bindLiveControls } from '../live/live-controls';
 import { syncNoticeInputs } from '../live/notice-composer';
+import { restoreOutputLayout } from '../live/output-layout-controls';
 import { initStageManagement, toggleStageWindow } from '../live/stage-window-control';
 import type { WorkspacePanel } from './panel';
 import { PANELS } from './panels';
@@ -29,7 +30,18 @@ function startPanels(panels: readonly WorkspacePanel[]): void {
   }
 }
 
+/**
+ * No form of the page may send it anywhere: Enter in a field of a form without its
+ * own handler would reload the controller and lose what the operator typed.
+ */
+function keepPageInPlace(): void {
+  document.addEventListener('submit', (event) => event.preventDefault(), true);
+}
+
 export function initController(panels: readonly WorkspacePanel[] = PANELS): void {
+  keepPageInPlace();
+  // The stored split layout comes first: nothing may be drawn or published unsplit before it.
+  restoreOutputLayout();
   showControllerShell();
   bindLiveControls();
   byId('openStageBtn')?.addEventListener('click', () => void toggleStageWindow());

@@ -1,0 +1,38 @@
+// Support for the tests of the real controller page in headless Chromium: what a
+// host with the stage window closed answers, and opening the controller on page
+// storage prepared beforehand. Run `npm run build` first.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { injectRoot } from '../../src/main/paths.js';
+import { startTestBrowser, type TestBrowser, type TestPage } from '../support/browser.js';
+
+export const LIVE_KEY = 'tolviraWorshipLiveV1';
+export const STORE_KEY = 'tolviraWorshipStateV1';
+
+/** The host's answers to the controller's start-up questions while no stage window is open. */
+export const CLOSED_STAGE_ANSWERS: Readonly<Record<string, unknown>> = Object.freeze({
+  'stage:send-state': { sent: true },
+  'stage:send-notice': { sent: true },
+  'stage:get-status': { open: false, display: null, mode: 'closed' },
+  'stage:list-displays': [],
+  'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
+  'capture:get-settings': { disableHardwareAcceleration: false },
+});
+
+/**
+ * Opens the controller over page storage holding `storage` (names to values, written as
+ * JSON) and waits until it has published. The controller writes its document when it is
+ * left, so storage is prepared from a page of the same origin that keeps no document.
+ */
+export async function openControllerOver(page: TestPage, storage: Record<string, unknown> = {}): Promise<void> {
+  await page.window.navigate('/stage.html');
+  const writes = Object.entries(storage).map(([name, value]) => `localStorage.setItem(${JSON.stringify(name)}, ${JSON.stringify(JSON.stringify(value))})`);
+  await page.evaluate(`(localStorage.clear(), ${writes.join(', ') || 'null'}, true)`);
+  await page.window.navigate('/index.html');
+  await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
+}
+
+/** A browser whose bridged pages get the program's own bridge, as the desktop's windows do. */
+export function startControllerBrowser(): Promise<TestBrowser> {
+  return startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
+}
