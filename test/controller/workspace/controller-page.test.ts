@@ -161,9 +161,15 @@ describe('controller page on the desktop', () => {
     expect(await page.evaluate(`document.getElementById('liveModeBadge').textContent`)).toBe('Blank Stage · Text Hidden · Notices Hidden');
     expect(await page.evaluate(`[...['blankBtn','hideTextBtn','hideNoticeBtn']].map((id) => document.getElementById(id).getAttribute('aria-pressed'))`)).toEqual(['true', 'true', 'true']);
     expect(await page.evaluate(`document.getElementById('hideTextBtn').title`)).toBe('Show presentation text (T) — notices stay unchanged');
-    for (const modifier of ['ctrlKey', 'metaKey', 'altKey']) {
-      expect(await page.evaluate(key('b', 'document.body', `, ${modifier}: true`))).toBe(false);
+    expect(await page.evaluate(key('b', 'document.body', ', altKey: true'))).toBe(false);
+    // Ctrl+B and Cmd+B fold the rail instead (and back again); the stage stays black.
+    for (const modifier of ['ctrlKey', 'metaKey']) {
+      expect(await page.evaluate(key('b', 'document.body', `, ${modifier}: true`))).toBe(true);
+      expect(await page.evaluate(`document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`)).toBe(true);
+      await page.evaluate(key('B', 'document.body', `, ${modifier}: true`));
+      expect(await page.evaluate(`document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`)).toBe(false);
     }
+    expect((await storedLive(page)).displayMode).toBe('black');
     await page.evaluate(key('b'));
     live = await storedLive(page);
     expect(live.displayMode).toBe('live');
@@ -189,7 +195,8 @@ describe('controller page on the desktop', () => {
       })()`);
     }
     const element = `document.getElementById(${JSON.stringify(id)})`;
-    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${element}.focus(), true)`);
+    // Controls of the settings overlay take the focus only while their section shows.
+    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${element}.closest('.settings-panel')?.removeAttribute('hidden'), ${element}.focus(), true)`);
     expect(await page.evaluate(`document.activeElement === ${element}`)).toBe(true);
     // A key typed into editable text arrives at the innermost element under the caret.
     const target = `(${element}.firstElementChild ?? ${element})`;
