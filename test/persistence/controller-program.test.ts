@@ -174,6 +174,10 @@ describe('the controller page in the program', () => {
       const isCollapsed = `document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`;
       if ((await inPage(controller, isCollapsed)) !== collapsed) await inPage(controller, `(document.getElementById('sidebarToggleBtn').click(), true)`);
       expect(await inPage(controller, isCollapsed)).toBe(collapsed);
+      await inPage(controller, '(document.activeElement?.blur(), true)');
+      // The rail's width change is animated; wait for it to settle rather than for a fixed time.
+      const railWidth = collapsed ? 76 : 248;
+      await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('.side-rail').getBoundingClientRect().width`)).toBe(railWidth), WAIT);
       // The rail's width change runs 160 ms; the measure waits for it by polling, never by a fixed pause.
       const measured = await vi.waitFor(async () => {
         const measure = await inPage(controller, MEASURE);
