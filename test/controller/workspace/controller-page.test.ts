@@ -26,6 +26,9 @@ const HOST_ANSWERS: Record<string, unknown> = {
   'stage:list-displays': [],
   'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
   'capture:get-settings': { disableHardwareAcceleration: false },
+  'sidebar:get': false,
+  'sidebar:save': { saved: true },
+  'layout:get': null,
 };
 
 function handler({ channel, args }: BridgeRequest): unknown {
@@ -207,6 +210,31 @@ describe('controller page on the desktop', () => {
     expect(sentStates()).toHaveLength(0);
     const live = await storedLive(page);
     expect([live.slideIndex, live.displayMode, live.stageTextHidden, live.stageNoticesHidden]).toEqual([0, 'live', false, false]);
+  });
+
+  it('Ctrl+B folds the rail from inside a field without typing, but not while an input method composes', async () => {
+    const collapsed = `document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`;
+    const field = `document.getElementById('serviceName')`;
+    await page.evaluate(`(${field}.focus(), true)`);
+    expect(await page.evaluate(key('b', field, ', ctrlKey: true, isComposing: true'))).toBe(false);
+    expect(await page.evaluate(collapsed)).toBe(false);
+    expect(await page.evaluate(key('b', field, ', ctrlKey: true'))).toBe(true);
+    expect(await page.evaluate(collapsed)).toBe(true);
+    expect(await page.evaluate(`[${field}.value, document.getElementById('sidebarToggleBtn').title, document.getElementById('sidebarToggleBtn').getAttribute('aria-expanded')]`))
+      .toEqual(['Sunday Celebration', 'Expand sidebar (Ctrl+B)', 'false']);
+    await page.evaluate(key('b', field, ', metaKey: true'));
+    expect(await page.evaluate(collapsed)).toBe(false);
+    // The host was asked to keep each change; the stage heard nothing of it.
+    expect(recorded.filter((r) => r.channel === 'sidebar:save').map((r) => r.args[0])).toEqual([true, false]);
+    expect(sentStates()).toHaveLength(0);
+    await page.evaluate(`(${field}.blur(), true)`);
+  });
+
+  it('Space and the arrows outside fields never scroll the page', async () => {
+    for (const name of [' ', 'ArrowRight', 'ArrowLeft']) {
+      expect(await page.evaluate(key(name, `document.getElementById('libraryTitle')`))).toBe(true);
+    }
+    expect(await page.evaluate('[document.scrollingElement.scrollTop, document.documentElement.scrollHeight <= window.innerHeight + 1]')).toEqual([0, true]);
   });
 
   it('the transport buttons and a slide-strip card drive the stage', async () => {

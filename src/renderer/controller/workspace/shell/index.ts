@@ -30,4 +30,4 @@ export {
 export { applySidebarState, initSidebarState, rail, toggleSidebar } from './rail';
 export { bindTabsAndRail, navigateRail, onMediaTabShown, setTab } from './tabs';
 export { bindThemeControls } from './theme-controls';
-export { pulseButton, showToast } from './toast';
+export { pulseButton, showToast, TOAST_FALLBACK, TOAST_MS } from './toast';
