@@ -53,12 +53,16 @@ async function main(): Promise<void> {
       return tolvanesh.service.save({ id: active.id, name: 'Bench service', state: { serviceName: 'Bench service', activeIndex: 0, service: ${JSON.stringify(serviceOf(ITEMS))} } });
     })()`, { timeoutMs: 30_000 });
     console.log(`first start (seeding the store): ${first.interactiveMs} ms; saved service ${saved.id} with ${ITEMS} items`);
+    // The open page would store its own (starter) service when it closes: it takes the new one first.
+    await controller.reload({ timeoutMs: 30_000 });
+    await controller.evaluate(INTERACTIVE, { timeoutMs: 30_000 });
     await first.program.quit(0);
     const times: number[] = [];
     for (let run = 0; run < STARTS; run += 1) {
       const started = await start(folder);
       const items = await started.program.windows()!.getMainWindow()!.evaluate<number>(`JSON.parse(localStorage.getItem('tolviraWorshipStateV1') ?? '{}').service?.length ?? -1`);
-      if (run === 0) console.log(`the controller holds ${items} items after start`);
+      // Page storage holds what the page left when it last closed: the service it had taken from the store.
+      if (run === 0) console.log(`the page left ${items} items in page storage at its last close`);
       times.push(started.interactiveMs);
       await started.program.quit(0);
     }

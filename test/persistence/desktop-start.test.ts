@@ -10,7 +10,7 @@ import type { ShellWindow } from '../../src/main/shell/index';
 import { createWindowManager } from '../../src/main/window-manager';
 import { pageDocument } from '../../src/renderer/controller/core/document';
 import { installWorkspaceHooks, resetWorkspaceHooks } from '../../src/renderer/controller/core/workspace-hooks';
-import { autosave, resetDesktopAutosave } from '../../src/renderer/controller/live/desktop-autosave';
+import { autosave, resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/live/desktop-autosave';
 import {
   DESKTOP_MIGRATION_KEY, initDesktopOfflineData, initDesktopWorkspace, installDesktopLoads, resetDesktopLoads, resetDesktopStart,
   UPDATE_CHECK_DELAY_MS,
@@ -119,7 +119,12 @@ describe('the desktop start takes the service from the store', () => {
     await startPage(storage, browserService('Sunday Celebration'));
     expect(pageDocument.state.service.map((item) => item.title)).toEqual(['Edited in the store']);
     expect(autosave.activeServiceId).toBe(id);
+    // The first edit after it goes to that same saved service.
+    pageDocument.state.serviceName = 'Evening Praise';
+    await saveDesktopServiceNow();
+    expect(fixture.offline.services.list().map((entry) => [entry.id, entry.name])).toEqual([[id, 'Evening Praise']]);
     await startPage(storage);
+    expect(pageDocument.state.serviceName).toBe('Evening Praise');
     expect(serviceCount()).toBe(1);
     expect(requests.filter((channel) => channel === 'service:bootstrap')).toHaveLength(3);
   });
