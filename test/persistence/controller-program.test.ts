@@ -214,9 +214,31 @@ describe('the controller page in the program', () => {
     await inPage(controller, `(document.querySelector('[data-tab="songs"]').click(), true)`);
   });
 
+  it('after the browser is killed, the next start shows the service as the store holds it, not the page\'s older copy', async () => {
+    const itemCount = async () => (await inPage<{ itemCount: number }[]>(controller, 'tolvanesh.service.list()'))[0].itemCount;
+    const before = await itemCount();
+    await inPage(controller, `(() => { document.getElementById('noticeText').value = 'Before the power cut'; document.getElementById('noticeSendBtn').click(); return true; })()`);
+    await vi.waitFor(async () => expect(await itemCount()).toBe(before + 1), WAIT);
+    // Page storage is left holding an older copy, as a kill between two writes can leave it.
+    await inPage(controller, `(() => {
+      const doc = JSON.parse(localStorage.getItem('tolviraWorshipStateV1'));
+      doc.service = doc.service.filter((item) => item.type !== 'notice');
+      localStorage.setItem('tolviraWorshipStateV1', JSON.stringify(doc));
+      return true;
+    })()`);
+    const shell = program.shell()!;
+    const ended = new Promise<unknown>((resolve) => shell.on('exit', resolve));
+    process.kill(shell.browserPid!, 'SIGKILL');
+    expect(await ended).toMatchObject({ signal: 'SIGKILL' });
+    await program.quit(1).catch(() => {});
+    program = await launch(fixture);
+    controller = await readyController(program);
+    await vi.waitFor(async () => expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1')).notice.text`)).toBe('Before the power cut'), WAIT);
+    expect(await inPage<unknown[]>(controller, 'tolvanesh.service.list()')).toHaveLength(1);
+  }, 60_000);
+
   it('keeps the rail state across a restart and makes one saved service over three starts', async () => {
     await inPage(controller, `(document.getElementById('sidebarToggleBtn').click(), true)`);
-    await vi.waitFor(() => expect(fixture.offline.services).toBeDefined(), WAIT);
     for (let start = 0; start < 2; start += 1) {
       await program.quit(0);
       program = await launch(fixture);

@@ -18,7 +18,7 @@ import type { WorkspacePanel } from './panel';
 import { PANELS } from './panels';
 import {
   bindPageKeys, bindTabsAndRail, bindThemeControls, bindWorkspaceLayout, hydrateIcons, initSidebarState,
-  initWorkspaceLayout, showControllerShell, showToast, syncInputsFromState,
+  initWorkspaceLayout, onSettingsOpen, showControllerShell, showToast, syncInputsFromState,
 } from './shell/index';
 
 /** The frame's own forms of the operations the live side calls; a panel may replace them. */
@@ -44,6 +44,8 @@ function bindControllerEvents(panels: readonly WorkspacePanel[]): void {
   byId('openStageBtn')?.addEventListener('click', () => void toggleStageWindow());
   bindTabsAndRail();
   bindThemeControls();
+  // The look controls show the document's look each time the overlay opens.
+  onSettingsOpen(syncInputsFromState);
   bindPageKeys();
   startPanels(panels);
   installClosingSave();
