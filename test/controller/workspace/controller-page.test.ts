@@ -230,6 +230,22 @@ describe('controller page on the desktop', () => {
     await page.evaluate(`(${field}.blur(), true)`);
   });
 
+  it('the look controls write the document\'s look: choices publish at once, sliders after a quiet moment', async () => {
+    const themeOf = () => (sentStates().at(-1) as unknown as { theme: Record<string, unknown> } | undefined)?.theme;
+    await page.evaluate(`(() => { const align = document.getElementById('alignInput'); align.value = 'up'; align.dispatchEvent(new Event('change')); return true; })()`);
+    expect(themeOf()?.align).toBe('up');
+    const sentBefore = sentStates().length;
+    await page.evaluate(`(() => {
+      const scale = document.getElementById('textScaleInput');
+      for (const value of ['120', '140', '150']) { scale.value = value; scale.dispatchEvent(new Event('input')); }
+      return true;
+    })()`);
+    expect(await page.evaluate(`document.getElementById('textScaleValue').textContent`)).toBe('150%');
+    await vi.waitFor(() => expect(themeOf()?.textScale).toBe(150), { timeout: 5_000 });
+    // Three slider steps, one stage picture.
+    expect(sentStates().length).toBe(sentBefore + 1);
+  });
+
   it('Space and the arrows outside fields never scroll the page', async () => {
     for (const name of [' ', 'ArrowRight', 'ArrowLeft']) {
       expect(await page.evaluate(key(name, `document.getElementById('libraryTitle')`))).toBe(true);
