@@ -68,12 +68,11 @@ function legacySongs(): SongEntry[] {
 }
 
 /**
- * Gives the store every legacy song, a piece at a time; answers the store's song list
- * after the last piece, or null when there was nothing to give. A refused piece ends
- * the import with that refusal: the migration is then not complete.
+ * Gives the store every song of the list, a piece at a time (the store takes at most
+ * 500 a request); answers the store's song list after the last piece, or null when
+ * there was nothing to give. A refused piece ends the import with that refusal.
  */
-async function importLegacySongs(): Promise<unknown[] | null> {
-  const songs = legacySongs();
+export async function importLegacySongs(songs: readonly unknown[]): Promise<unknown[] | null> {
   if (songs.length === 0) return null;
   const importLegacy = request('songs', 'importLegacy');
   let stored: unknown[] | null = null;
@@ -113,7 +112,7 @@ async function takeStoreService(): Promise<void> {
   autosave.savedServices = list(answer.services) as SavedServiceEntry[];
   const stored = isRecord(active.state) ? active.state : {};
   pageDocument.state = normalizeState({ ...createStarterState(), ...stored, serviceName: active.name });
-  const storeSongs = (await importLegacySongs()) ?? list(songs);
+  const storeSongs = (await importLegacySongs(legacySongs())) ?? list(songs);
   // The page's service now lives in the store, songs and all: only then is the move complete.
   writeMark();
   const library = pageDocument.state.library;

@@ -45,5 +45,5 @@ export function resetDesktopStart(): void {
   startUp.desktopDataInitialized = false;
 }
 
-export { DESKTOP_MIGRATION_KEY, desktopLibrary, initDesktopOfflineData } from './bootstrap';
+export { DESKTOP_MIGRATION_KEY, desktopLibrary, importLegacySongs, initDesktopOfflineData } from './bootstrap';
 export { installDesktopLoads, resetDesktopLoads, type DesktopLoads } from './later-loads';
