@@ -195,6 +195,7 @@ describe('the controller page in the program', () => {
   it('opens the settings overlay on General beside the live output, and a tab closes it', async () => {
     await controller.setContentSize(1366, 768);
     await vi.waitFor(async () => expect(await inPage(controller, 'window.innerWidth')).toBe(1366), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('.side-rail').getBoundingClientRect().width`)).toBe(248), WAIT);
     await inPage(controller, `(document.querySelector('[data-settings-section="bible"]') && document.getElementById('settingsOpenBtn').click(), document.querySelector('[data-settings-section="bible"]').click(), document.getElementById('settingsCloseBtn').click(), document.getElementById('settingsOpenBtn').click(), true)`);
     const open = await inPage<Record<string, unknown>>(controller, `(() => {
       const overlay = document.getElementById('settingsWorkspace').getBoundingClientRect();
