@@ -192,6 +192,19 @@ describe('the controller page in the program', () => {
     }
   });
 
+  it('stands the panes in one column at 820 px and below, with no splitters and no widths', async () => {
+    await controller.setContentSize(800, 700);
+    await vi.waitFor(async () => expect(await inPage(controller, 'window.innerWidth')).toBe(800), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, `(() => {
+      const [run, content, output] = ['schedule', 'library', 'live'].map((id) => document.getElementById(id).getBoundingClientRect());
+      return {
+        column: run.bottom <= content.top && content.bottom <= output.top,
+        splitters: [...document.querySelectorAll('[data-splitter]')].map((s) => getComputedStyle(s).display),
+        widths: document.querySelector('.workspace-grid').style.getPropertyValue('--running-panel-width'),
+      };
+    })()`)).toEqual({ column: true, splitters: ['none', 'none'], widths: '' }), WAIT);
+  });
+
   it('opens the settings overlay on General beside the live output, and a tab closes it', async () => {
     await controller.setContentSize(1366, 768);
     await vi.waitFor(async () => expect(await inPage(controller, 'window.innerWidth')).toBe(1366), WAIT);
