@@ -3,11 +3,8 @@
 // songs the browser kept all reach it, and a start that fails leaves nothing marked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeObject } from '../../src/bridge/bridge-object';
-import { registerIpc } from '../../src/main/ipc/register-ipc';
 import type { RequestRegistry } from '../../src/main/ipc/request-registry';
-import { OFFICIAL_SITE } from '../../src/main/official-site';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { createWindowManager } from '../../src/main/window-manager';
 import { pageDocument } from '../../src/renderer/controller/core/document';
 import { installWorkspaceHooks, resetWorkspaceHooks } from '../../src/renderer/controller/core/workspace-hooks';
 import { autosave, resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/live/desktop-autosave';
@@ -15,7 +12,7 @@ import {
   DESKTOP_MIGRATION_KEY, initDesktopOfflineData, initDesktopWorkspace, installDesktopLoads, resetDesktopLoads, resetDesktopStart,
   UPDATE_CHECK_DELAY_MS,
 } from '../../src/renderer/controller/workspace/desktop/index';
-import { FakeShell } from '../host/fake-shell';
+import { registryHost } from './registry-host';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
 import { MemoryStorage, startNodePage, stopNodePage } from '../controller/node-page';
 
@@ -68,11 +65,7 @@ async function startPage(storage: MemoryStorage, stored?: unknown): Promise<void
 
 beforeEach(async () => {
   fixture = hostFixture();
-  const windows = createWindowManager({ shell: new FakeShell(), app: fixture.app });
-  registry = registerIpc(fixture.app, windows, () => fixture.store, {
-    chooseFile: async () => null, openExternal: async () => {}, listCaptureSources: async () => [], site: OFFICIAL_SITE,
-  });
-  controller = await windows.createMainWindow(fixture.app);
+  ({ registry, controller } = await registryHost(fixture));
   requests = [];
   toasts = [];
   refuse = () => {};
