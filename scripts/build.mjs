@@ -3,6 +3,7 @@
 //   src/main/running-instance.ts    → dist/main/running-instance.js (what `npm start` asks before building)
 //   src/shared/pages/<name>.page.ts → dist/app/shared/<name>.js (classic scripts that set page objects)
 //   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
+//   src/renderer/icons/main.ts      → dist/app/icons.js         (the icon registry, shapes generated first)
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
 import { build } from 'esbuild';
@@ -10,6 +11,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { writeBuildStamp } from './build-inputs.mjs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generateIcons } from './generate-icons.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -67,9 +69,11 @@ const all = walk(src).filter((file) => !isTest(file));
 const pageObjects = all.filter((file) => file.startsWith(join(src, 'shared', 'pages')) && file.endsWith('.page.ts'));
 const injected = all.filter((file) => file.endsWith('.inject.ts'));
 const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(existsSync);
+const iconRegistry = [join(src, 'renderer', 'icons', 'main.ts')].filter(existsSync);
 
 // Taken before anything is read, so a file saved during the build makes the next start build again.
 const startedAt = Date.now();
+await generateIcons();
 copyStatic();
 await Promise.all([
   buildHost('main'),
@@ -77,6 +81,7 @@ await Promise.all([
   buildClassic(pageObjects, join(dist, 'app', 'shared'), (entry) => basename(entry, '.page.ts') + '.js'),
   buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
   buildClassic(controller, join(dist, 'app'), () => 'controller.js'),
+  buildClassic(iconRegistry, join(dist, 'app'), () => 'icons.js'),
 ]);
 writeBuildStamp(startedAt);
 console.log('Build finished: dist/');

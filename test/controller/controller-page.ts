@@ -17,7 +17,32 @@ export const CLOSED_STAGE_ANSWERS: Readonly<Record<string, unknown>> = Object.fr
   'stage:list-displays': [],
   'stage:get-preferences': { displayId: 'auto', autoOpen: false, outputSize: 'native' },
   'capture:get-settings': { disableHardwareAcceleration: false },
+  'sidebar:get': false,
+  'sidebar:save': { saved: true },
+  'layout:get': null,
 });
+
+/**
+ * The desktop start's questions answered so that the library holds just the service the
+ * page brought: the store's copy is then the page's own, and the test's document stays.
+ */
+export function pageServiceStartAnswer(channel: string, args: unknown[]): { value: unknown } | null {
+  switch (channel) {
+    case 'service:bootstrap': {
+      const state = args[0] as Record<string, unknown> | undefined;
+      if (state?.desktopMigrationStatusOnly) return { value: { requiresLegacyState: true } };
+      return { value: { active: { id: 1, name: state?.serviceName ?? 'Sunday Celebration', state: state ?? {} }, services: [] } };
+    }
+    case 'hymns:search':
+    case 'songs:search':
+    case 'media:list':
+      return { value: [] };
+    case 'app:get-offline-stats':
+      return { value: {} };
+    default:
+      return null;
+  }
+}
 
 /**
  * Opens the controller over page storage holding `storage` (names to values, written as

@@ -123,7 +123,8 @@ async function answerNextChooser(files: string[]): Promise<void> {
   const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
     off();
     if (files.length === 0) {
-      void session.send('Runtime.evaluate', { expression: 'document.querySelector("input[type=file]")?.dispatchEvent(new Event("cancel"))' });
+      // The host's chooser is the last file input of the page; the page's own choosers come before it.
+      void session.send('Runtime.evaluate', { expression: '[...document.querySelectorAll("input[type=file]")].at(-1)?.dispatchEvent(new Event("cancel"))' });
     } else {
       void session.send('DOM.setFileInputFiles', { files, backendNodeId });
     }

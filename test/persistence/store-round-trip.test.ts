@@ -3,17 +3,14 @@
 // is what the next start gets back, with managed media resolved again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeObject } from '../../src/bridge/bridge-object';
-import { registerIpc } from '../../src/main/ipc/register-ipc';
 import type { RequestRegistry } from '../../src/main/ipc/request-registry';
-import { OFFICIAL_SITE } from '../../src/main/official-site';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { createWindowManager } from '../../src/main/window-manager';
 import { saveAndRender } from '../../src/renderer/controller/live/change-paths';
 import { autosave, resetDesktopAutosave, saveDesktopServiceNow } from '../../src/renderer/controller/live/desktop-autosave';
 import { friendlyDesktopServiceError } from '../../src/renderer/controller/core/service-error-text';
 import { replaceWithStarterBase } from '../../src/renderer/controller/core/service-state';
 import { resolveMediaReferences } from '../../src/renderer/controller/core/storage-safe';
-import { FakeShell } from '../host/fake-shell';
+import { registryHost } from './registry-host';
 import { hostFixture, pngBytes, type HostFixture } from '../host/host-fixture';
 import { startNodePage, stopNodePage } from '../controller/node-page';
 import { pageDocument } from '../../src/renderer/controller/core/document';
@@ -31,11 +28,7 @@ function pageBridge() {
 
 beforeEach(async () => {
   fixture = hostFixture();
-  const windows = createWindowManager({ shell: new FakeShell(), app: fixture.app });
-  registry = registerIpc(fixture.app, windows, () => fixture.store, {
-    chooseFile: async () => null, openExternal: async () => {}, listCaptureSources: async () => [], site: OFFICIAL_SITE,
-  });
-  controller = await windows.createMainWindow(fixture.app);
+  ({ registry, controller } = await registryHost(fixture));
   resetDesktopAutosave();
 });
 

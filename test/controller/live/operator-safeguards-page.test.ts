@@ -7,18 +7,21 @@ import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { AUTOSAVE_FAILED_MESSAGE } from '../../../src/renderer/controller/live/desktop-autosave.js';
 import { PAST_RELOAD_MESSAGE } from '../../../src/renderer/controller/live/slide-transport.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
-import { CLOSED_STAGE_ANSWERS, startControllerBrowser, STORE_KEY, openControllerOver } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer, startControllerBrowser, STORE_KEY } from '../controller-page';
 
-const STATUS = `document.getElementById('controllerStatusLine')`;
+const TOAST = `document.getElementById('appToast')`;
+const TOAST_SHOWN = `${TOAST}?.classList.contains('is-visible')`;
 
 let refuseSaves = false;
 
-function handler({ channel }: BridgeRequest): unknown {
+function handler({ channel, args }: BridgeRequest): unknown {
   if (channel === 'service:save') {
     if (refuseSaves) throw new Error('SqliteError: database is locked');
     return { id: 1, name: 'Service' };
   }
   if (channel in CLOSED_STAGE_ANSWERS) return CLOSED_STAGE_ANSWERS[channel];
+  const start = pageServiceStartAnswer(channel, args);
+  if (start) return start.value;
   throw new Error(`Not answered in this test: ${channel}`);
 }
 
@@ -56,8 +59,8 @@ describe('operator safeguards on the desktop controller', () => {
     await openController();
     refuseSaves = true;
     await page.evaluate(key('ArrowRight'));
-    await page.waitFor(`!${STATUS}.hidden`);
-    expect(await page.evaluate(`${STATUS}.textContent`)).toBe(AUTOSAVE_FAILED_MESSAGE);
+    await page.waitFor(TOAST_SHOWN);
+    expect(await page.evaluate(`${TOAST}.textContent`)).toBe(AUTOSAVE_FAILED_MESSAGE);
   });
 
   it.each([
@@ -70,6 +73,7 @@ describe('operator safeguards on the desktop controller', () => {
       // Heard last, after every handler of the page: whether the form's sending was stopped.
       globalThis.__submits = [];
       window.addEventListener('submit', (event) => globalThis.__submits.push(event.defaultPrevented));
+      document.querySelector('[data-tab="bible"]').click();
       const box = document.getElementById('bibleQuery');
       box.value = 'John 3:16';
       box.focus();
@@ -101,9 +105,9 @@ describe('operator safeguards on the desktop controller', () => {
     await openController({ serviceName: 'Long', activeIndex: 0, library: {}, service: [longItem], slideIndex: 999 });
     await page.evaluate(key('ArrowRight'));
     await page.waitFor(`document.getElementById('activeSlideBadge').textContent === 'Slide 1001 of 1250'`);
-    expect(await page.evaluate(`${STATUS}.hidden`)).toBe(true);
+    expect(await page.evaluate(`Boolean(${TOAST_SHOWN})`)).toBe(false);
     await page.evaluate(key('ArrowRight'));
-    await page.waitFor(`!${STATUS}.hidden`);
-    expect(await page.evaluate(`${STATUS}.textContent`)).toBe(PAST_RELOAD_MESSAGE);
+    await page.waitFor(TOAST_SHOWN);
+    expect(await page.evaluate(`${TOAST}.textContent`)).toBe(PAST_RELOAD_MESSAGE);
   });
 });

@@ -97,7 +97,9 @@ describe('a long slide split on the controller and the stage', () => {
   it('is fitted to the same share of the preview and of the stage once the panes have eased', async () => {
     const text = Array.from({ length: 6 }, () => 'For God so loved the world, that he gave his only begotten Son').join('\n');
     const item = { id: 'long', type: 'scripture', title: 'John 3:16', subtitle: 'KJV', presentationMode: 'slide', background: 'assets/worship-light.png', slides: [{ text, reference: 'John 3:16' }] };
-    const controller = await browser.open('/stage.html', { handler });
+    // The operator's usual screen: on a much smaller window the preview reaches the text's
+    // 10 px floor long before the stage reaches its own, and the two cannot agree.
+    const controller = await browser.open('/stage.html', { handler, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
     await openControllerOver(controller, { [STORE_KEY]: { serviceName: 'Long', activeIndex: 0, library: {}, service: [item] } });
     const stage = await browser.open('/stage.html', { handler });
     await stage.waitFor(`document.querySelector('#stageCanvas .stage-text')?.textContent.startsWith('For God')`);

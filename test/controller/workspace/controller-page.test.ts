@@ -155,9 +155,15 @@ describe('controller page on the desktop', () => {
     expect(await page.evaluate(`document.getElementById('liveModeBadge').textContent`)).toBe('Blank Stage · Text Hidden · Notices Hidden');
     expect(await page.evaluate(`[...['blankBtn','hideTextBtn','hideNoticeBtn']].map((id) => document.getElementById(id).getAttribute('aria-pressed'))`)).toEqual(['true', 'true', 'true']);
     expect(await page.evaluate(`document.getElementById('hideTextBtn').title`)).toBe('Show presentation text (T) — notices stay unchanged');
-    for (const modifier of ['ctrlKey', 'metaKey', 'altKey']) {
-      expect(await page.evaluate(key('b', 'document.body', `, ${modifier}: true`))).toBe(false);
+    expect(await page.evaluate(key('b', 'document.body', ', altKey: true'))).toBe(false);
+    // Ctrl+B and Cmd+B fold the rail instead (and back again); the stage stays black.
+    for (const modifier of ['ctrlKey', 'metaKey']) {
+      expect(await page.evaluate(key('b', 'document.body', `, ${modifier}: true`))).toBe(true);
+      expect(await page.evaluate(`document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`)).toBe(true);
+      await page.evaluate(key('B', 'document.body', `, ${modifier}: true`));
+      expect(await page.evaluate(`document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`)).toBe(false);
     }
+    expect((await storedLive(page)).displayMode).toBe('black');
     await page.evaluate(key('b'));
     live = await storedLive(page);
     expect(live.displayMode).toBe('live');
@@ -183,7 +189,8 @@ describe('controller page on the desktop', () => {
       })()`);
     }
     const element = `document.getElementById(${JSON.stringify(id)})`;
-    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${element}.focus(), true)`);
+    // Controls of the settings overlay take the focus only while their section shows.
+    await page.evaluate(`(document.getElementById('settingsWorkspace').hidden = false, ${element}.closest('.settings-panel')?.removeAttribute('hidden'), ${element}.focus(), true)`);
     expect(await page.evaluate(`document.activeElement === ${element}`)).toBe(true);
     // A key typed into editable text arrives at the innermost element under the caret.
     const target = `(${element}.firstElementChild ?? ${element})`;
@@ -194,6 +201,47 @@ describe('controller page on the desktop', () => {
     expect(sentStates()).toHaveLength(0);
     const live = await storedLive(page);
     expect([live.slideIndex, live.displayMode, live.stageTextHidden, live.stageNoticesHidden]).toEqual([0, 'live', false, false]);
+  });
+
+  it('Ctrl+B folds the rail from inside a field without typing, but not while an input method composes', async () => {
+    const collapsed = `document.getElementById('controllerShell').classList.contains('is-sidebar-collapsed')`;
+    const field = `document.getElementById('serviceName')`;
+    await page.evaluate(`(${field}.focus(), true)`);
+    expect(await page.evaluate(key('b', field, ', ctrlKey: true, isComposing: true'))).toBe(false);
+    expect(await page.evaluate(collapsed)).toBe(false);
+    expect(await page.evaluate(key('b', field, ', ctrlKey: true'))).toBe(true);
+    expect(await page.evaluate(collapsed)).toBe(true);
+    expect(await page.evaluate(`[${field}.value, document.getElementById('sidebarToggleBtn').title, document.getElementById('sidebarToggleBtn').getAttribute('aria-expanded')]`))
+      .toEqual(['Sunday Celebration', 'Expand sidebar (Ctrl+B)', 'false']);
+    await page.evaluate(key('b', field, ', metaKey: true'));
+    expect(await page.evaluate(collapsed)).toBe(false);
+    // The host was asked to keep each change; the stage heard nothing of it.
+    expect(recorded.filter((r) => r.channel === 'sidebar:save').map((r) => r.args[0])).toEqual([true, false]);
+    expect(sentStates()).toHaveLength(0);
+    await page.evaluate(`(${field}.blur(), true)`);
+  });
+
+  it('the look controls write the document\'s look: choices publish at once, sliders after a quiet moment', async () => {
+    const themeOf = () => (sentStates().at(-1) as unknown as { theme: Record<string, unknown> } | undefined)?.theme;
+    await page.evaluate(`(() => { const align = document.getElementById('alignInput'); align.value = 'up'; align.dispatchEvent(new Event('change')); return true; })()`);
+    expect(themeOf()?.align).toBe('up');
+    const sentBefore = sentStates().length;
+    await page.evaluate(`(() => {
+      const scale = document.getElementById('textScaleInput');
+      for (const value of ['120', '140', '150']) { scale.value = value; scale.dispatchEvent(new Event('input')); }
+      return true;
+    })()`);
+    expect(await page.evaluate(`document.getElementById('textScaleValue').textContent`)).toBe('150%');
+    await vi.waitFor(() => expect(themeOf()?.textScale).toBe(150), { timeout: 5_000 });
+    // Three slider steps, one stage picture.
+    expect(sentStates().length).toBe(sentBefore + 1);
+  });
+
+  it('Space and the arrows outside fields never scroll the page', async () => {
+    for (const name of [' ', 'ArrowRight', 'ArrowLeft']) {
+      expect(await page.evaluate(key(name, `document.getElementById('libraryTitle')`))).toBe(true);
+    }
+    expect(await page.evaluate('[document.scrollingElement.scrollTop, document.documentElement.scrollHeight <= window.innerHeight + 1]')).toEqual([0, true]);
   });
 
   it('the transport buttons and a slide-strip card drive the stage', async () => {

@@ -2,20 +2,6 @@
 // call: redrawing the lists after a change, the toast, the icons, the web backend's
 // media. Each is a no-op (the toast writes to the console) until a workspace panel
 // installs its own, so the live output works before, and without, any panel.
-// Until the workspace brings its toast, a sentence for the operator goes to the
-// page's status line, so a refused save is seen and not only logged.
-
-import { byId } from './helpers';
-
-export const STATUS_LINE_ID = 'controllerStatusLine';
-
-function showStatusLine(sentence: string, kind: 'info' | 'error'): void {
-  const line = byId(STATUS_LINE_ID);
-  if (!line) return;
-  line.textContent = sentence;
-  line.dataset.kind = kind;
-  line.hidden = false;
-}
 
 export interface WorkspaceHooks {
   /** The saved-service select. */
@@ -39,9 +25,7 @@ const NO_OPS: Readonly<WorkspaceHooks> = Object.freeze({
   renderMediaGrid() {},
   hydrateIcons() {},
   showToast(message: string, kind: 'info' | 'error' = 'info') {
-    const sentence = message || 'Tolvaneth needs attention.';
-    (kind === 'error' ? console.error : console.info)(sentence);
-    showStatusLine(sentence, kind);
+    (kind === 'error' ? console.error : console.info)(message || 'Tolvaneth needs attention.');
   },
   loadStageBackendMedia: () => Promise.resolve(),
 });

@@ -3,6 +3,7 @@
 // bound, in the order of the panel list.
 
 import type { WorkspaceHooks } from '../core/workspace-hooks';
+import type { DesktopLoads } from './desktop/index';
 
 export interface WorkspacePanel {
   /** The panel's folder name, for messages. */
@@ -11,6 +12,8 @@ export interface WorkspacePanel {
   start(): void;
   /** Its own forms of the operations the live side calls, if any. */
   readonly hooks?: Partial<WorkspaceHooks>;
+  /** The settings records it loads during the desktop start, if any. */
+  readonly desktopLoads?: Partial<DesktopLoads>;
   /** Puts the panel's state back to its first values (tests). */
   reset?(): void;
 }

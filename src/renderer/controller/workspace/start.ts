@@ -1,24 +1,33 @@
-// The controller page's start: it shows the controller, binds the live controls and
-// the stage-window button, starts stage management and the save before closing, lets
-// each panel install its operations and start, then draws and publishes the stage,
-// so that the output works before any panel exists.
+// The controller page's start, in the order the page relies on: the controller shell
+// shows, every control is bound, the panes and the rail start loading, the stage
+// management starts, the controls are filled, and the service the page already holds
+// is drawn and published, so the stage works before any answer of the host. Then,
+// on the desktop, the service is taken from the library store.
 
 import { installWorkspaceHooks } from '../core/workspace-hooks';
 import { byId } from '../core/helpers';
 import { publishLive } from '../core/live-state';
+import { pageLinks } from '../core/page-links';
 import { renderAll } from '../live/change-paths';
 import { installClosingSave } from '../live/closing-save';
 import { bindLiveControls } from '../live/live-controls';
-import { syncNoticeInputs } from '../live/notice-composer';
 import { restoreOutputLayout } from '../live/output-layout-controls';
 import { initStageManagement, toggleStageWindow } from '../live/stage-window-control';
+import { initDesktopWorkspace, installDesktopLoads } from './desktop/index';
 import type { WorkspacePanel } from './panel';
 import { PANELS } from './panels';
-import { showControllerShell } from './shell/index';
+import {
+  bindPageKeys, bindTabsAndRail, bindThemeControls, bindWorkspaceLayout, hydrateIcons, initSidebarState,
+  initWorkspaceLayout, onSettingsOpen, showControllerShell, showToast, syncInputsFromState,
+} from './shell/index';
+
+/** The frame's own forms of the operations the live side calls; a panel may replace them. */
+const FRAME_HOOKS = { showToast, hydrateIcons };
 
 function startPanels(panels: readonly WorkspacePanel[]): void {
   for (const panel of panels) {
     if (panel.hooks) installWorkspaceHooks(panel.hooks);
+    if (panel.desktopLoads) installDesktopLoads(panel.desktopLoads);
   }
   for (const panel of panels) {
     try {
@@ -38,17 +47,31 @@ function keepPageInPlace(): void {
   document.addEventListener('submit', (event) => event.preventDefault(), true);
 }
 
+function bindControllerEvents(panels: readonly WorkspacePanel[]): void {
+  bindLiveControls();
+  byId('openStageBtn')?.addEventListener('click', () => void toggleStageWindow());
+  bindTabsAndRail();
+  bindThemeControls();
+  // The look controls show the document's look each time the overlay opens.
+  onSettingsOpen(syncInputsFromState);
+  bindPageKeys();
+  startPanels(panels);
+  installClosingSave();
+}
+
 export function initController(panels: readonly WorkspacePanel[] = PANELS): void {
   keepPageInPlace();
+  installWorkspaceHooks(FRAME_HOOKS);
   // The stored split layout comes first: nothing may be drawn or published unsplit before it.
   restoreOutputLayout();
   showControllerShell();
-  bindLiveControls();
-  byId('openStageBtn')?.addEventListener('click', () => void toggleStageWindow());
-  installClosingSave();
-  syncNoticeInputs();
+  bindControllerEvents(panels);
+  bindWorkspaceLayout();
+  void initWorkspaceLayout();
+  void initSidebarState();
   void initStageManagement();
-  startPanels(panels);
+  syncInputsFromState();
   renderAll();
   publishLive();
+  if (pageLinks.isDesktop) void initDesktopWorkspace();
 }
