@@ -202,7 +202,7 @@ export function schemeShimScript(): string {
   // address therefore asks for the file in ranged slices and hands the page one stream
   // with the whole length announced, as a streamed answer would have it.
   const contentRange = (response) => {
-    const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') || '');
+    const match = /^bytes (\\d+)-(\\d+)\\/(\\d+)$/.exec(response.headers.get('content-range') || '');
     return match ? { end: Number(match[2]), total: Number(match[3]) } : null;
   };
   const slicedFetch = async (self, address, init) => {
