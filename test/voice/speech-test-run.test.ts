@@ -7,7 +7,7 @@ import { modelResponse } from './listening-fakes';
 
 type Heard = { finals?: string[]; partial?: string };
 
-function testPage(options: { model?: Response; heard?: Heard; vosk?: boolean; load?: 'load' | 'never'; frames?: number } = {}) {
+function testPage(options: { model?: Response; heard?: Heard; vosk?: boolean; load?: 'load' | 'never'; frames?: number; noWav?: boolean } = {}) {
   const said: string[] = [];
   const fed: number[] = [];
   let grammar: string[] = [];
@@ -32,7 +32,7 @@ function testPage(options: { model?: Response; heard?: Heard; vosk?: boolean; lo
     }
   }
   const page: SpeechTestPage = {
-    wavAddress: '/voice-wav-test/recording.wav',
+    wavAddress: options.noWav ? null : '/voice-wav-test/recording.wav',
     fetch: async (address) => (address.startsWith('tolvaneth:') ? options.model ?? modelResponse([10]) : new Response(new Uint8Array(44))),
     decode: async () => ({ sampleRate: 16_000, getChannelData: () => new Float32Array(options.frames ?? 10_000) }),
     audioBlock: (samples, sampleRate) => ({ samples, sampleRate, numberOfChannels: 1, getChannelData: () => samples }),
@@ -77,13 +77,12 @@ describe('the speech test run', () => {
   });
 
   it.each([
-    ['no wav query', { wav: null }, 'Missing wav query.'],
+    ['no wav query', { noWav: true }, 'Missing wav query.'],
     ['a missing model', { model: modelResponse([], true, 404) }, 'Speech model request failed (404).'],
     ['no recogniser script', { vosk: false }, 'The Vosk speech script did not load.'],
     ['a model that never loads', { load: 'never' as const }, 'The speech model timed out while loading.'],
   ])('fails with %s', async (_, options, error) => {
     const run = testPage(options);
-    if ('wav' in options) run.page.wavAddress = null;
     expect(await runSpeechTest(run.page)).toEqual({ error });
     expect(run.said.at(-1)).toBe(error);
   });

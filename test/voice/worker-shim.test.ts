@@ -17,7 +17,6 @@ beforeAll(async () => {
 });
 
 function pageWithShim() {
-  const made: Array<[string, unknown]> = [];
   const context = vm.createContext({ URL });
   vm.runInContext(`
     globalThis.made = [];
@@ -26,7 +25,7 @@ function pageWithShim() {
     };
     globalThis.NativeWorker = globalThis.Worker;`, context);
   vm.runInContext(shim, context);
-  return { context, made: () => vm.runInContext('made', context) as typeof made };
+  return { context, made: () => vm.runInContext('made', context) as Array<[string, unknown]> };
 }
 
 describe('the worker shim', () => {
