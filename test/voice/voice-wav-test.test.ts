@@ -1,7 +1,7 @@
 // The speech test run mode of the real program: its refusals before any browser starts,
 // the missing model reported as the page saw it, and a pass with a stand-in recogniser
 // that hears the recorded sentence.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -84,6 +84,20 @@ describe('the speech test run mode', () => {
       log: ['Mic opened · fake wav · 16000 Hz', 'Model loading 0%', 'Speech model request failed (404).'],
     });
     expect(output[0]).toBe(JSON.stringify(result, null, 2));
+  }, 60_000);
+
+  it('with the real recogniser package, starts its worker from the scheme and reports a broken archive', async () => {
+    // Not a model: the worker, started through the worker shim under its own policy,
+    // reads it from the scheme and fails to unpack it (a blocked worker would time out).
+    const archive = join(root, 'broken', 'vosk-model-small-en-us-0.15.tar.gz');
+    mkdirSync(join(root, 'broken'));
+    writeFileSync(archive, Buffer.alloc(5_000_000, 3));
+    const { exits } = await run([WAV], { packageScript: [PACKAGE_SCRIPT], model: [archive] });
+    expect(JSON.parse(output[0])).toEqual({
+      error: 'The speech model failed to load.',
+      log: ['Mic opened · fake wav · 16000 Hz', 'Model loading 0%', 'Model loading 84%', 'Model loading 100%', 'The speech model failed to load.'],
+    });
+    expect(exits).toEqual([1]);
   }, 60_000);
 
   it('passes with status 0 when the recogniser hears the sentence', async () => {
