@@ -223,7 +223,7 @@ describe('the running program', () => {
     }, WAIT);
   });
 
-  it('answers the speech model addresses with a missing model until the speech assets are installed', async () => {
+  it('answers the speech model address with the missing model when no archive is installed', async () => {
     const answer = await inPage<{ status: number; body: string }>(controller,
       `fetch('tolvaneth://models/vosk-model-small-en-us-0.15.tar.gz').then(async (response) => ({ status: response.status, body: await response.text() }))`);
     expect(answer).toEqual({ status: 404, body: 'Speech model is missing from this installation.' });

@@ -3,6 +3,7 @@
 // the whole recording in blocks, and report what was heard and the reference found in
 // it. Everything the page offers comes in through `SpeechTestPage`, so the run is the
 // same in the page and in a test.
+import { recognisedText, type RecogniserMessage, whenModelLoaded } from '../../shared/recogniser-events';
 import { SPEECH_MODEL_ADDRESS } from '../../shared/speech-model';
 
 export const TEST_SAMPLE_RATE = 16_000;
@@ -13,11 +14,6 @@ export const FINAL_RESULT_WAIT_MS = 2_500;
 export interface DecodedAudio {
   readonly sampleRate: number;
   getChannelData(channel: number): Float32Array;
-}
-
-export interface RecogniserMessage {
-  result?: { text?: unknown; partial?: unknown; [key: string]: unknown } | boolean;
-  error?: unknown;
 }
 
 export interface SpeechRecogniser {
@@ -90,27 +86,14 @@ async function readModelWithProgress(page: SpeechTestPage): Promise<void> {
 }
 
 /** The model once it has loaded; the first of load, error or the time-out counts. */
-function openModel(page: SpeechTestPage, Model: new (address: string) => SpeechModel): Promise<SpeechModel> {
-  return new Promise((resolve, reject) => {
-    const model = new Model(SPEECH_MODEL_ADDRESS);
-    let settled = false;
-    const settle = (error: Error | null) => {
-      if (settled) return;
-      settled = true;
-      if (error) reject(error);
-      else resolve(model);
-    };
-    model.on('load', (message) => settle(message?.result === true ? null : new Error('The speech model failed to load.')));
-    model.on('error', (message) => settle(new Error(typeof message?.error === 'string' && message.error ? message.error : 'The speech model failed to load.')));
-    void page.wait(MODEL_TIMEOUT_MS).then(() => settle(new Error('The speech model timed out while loading.')));
+async function openModel(page: SpeechTestPage, Model: new (address: string) => SpeechModel): Promise<SpeechModel> {
+  const model = new Model(SPEECH_MODEL_ADDRESS);
+  await whenModelLoaded(model, (fire) => {
+    void page.wait(MODEL_TIMEOUT_MS).then(fire);
+    return () => undefined;
   });
+  return model;
 }
-
-const textOf = (message: RecogniserMessage, field: 'text' | 'partial'): string => {
-  const result = message?.result;
-  const value = result && typeof result === 'object' ? result[field] : undefined;
-  return typeof value === 'string' ? value : '';
-};
 
 export async function runSpeechTest(page: SpeechTestPage): Promise<SpeechTestResult> {
   try {
@@ -131,11 +114,11 @@ export async function runSpeechTest(page: SpeechTestPage): Promise<SpeechTestRes
     let partial = '';
     const finals: string[] = [];
     recognizer.on('partialresult', (message) => {
-      partial = textOf(message, 'partial');
+      partial = recognisedText(message, 'partial');
       if (partial) page.say(`Partial: ${partial}`);
     });
     recognizer.on('result', (message) => {
-      const text = textOf(message, 'text');
+      const text = recognisedText(message, 'text');
       if (text) finals.push(text);
     });
 

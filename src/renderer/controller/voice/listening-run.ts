@@ -4,9 +4,10 @@
 // generation counter, and a start that finds the counter moved on while it waited (for
 // its stream, the download or the model) drops what it got, so no stale recogniser is
 // ever left running.
+import { recognisedText, whenModelLoaded } from '../../../shared/recogniser-events';
 import { SPEECH_MODEL_ADDRESS } from '../../../shared/speech-model';
 import type {
-  AnalyserLike, AudioContextLike, GainLike, ListeningEnv, MediaStreamLike, ModelLike, ProcessorLike, RecogniserEvent, RecogniserLike,
+  AnalyserLike, AudioContextLike, GainLike, ListeningEnv, MediaStreamLike, ModelLike, ProcessorLike, RecogniserLike,
 } from './listening-types';
 
 export const MODEL_LOAD_TIMEOUT_MS = 30_000;
@@ -27,8 +28,6 @@ export const STATUS = {
   noScript: 'The Vosk speech script did not load. The meter still shows the microphone.',
   noProcessor: 'ScriptProcessor is unavailable, so speech cannot be transcribed. The meter still shows the microphone.',
 } as const;
-
-const MODEL_FAILED = 'The speech model failed to load.';
 
 /** Whether the meter may tell of sound: the status is not showing a message of its own. */
 export function voiceStatusAllowsHearing(status: unknown): boolean {
@@ -52,12 +51,6 @@ function isPermissionRefusal(error: unknown): boolean {
   const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : undefined;
   return name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError';
 }
-
-const textOf = (message: RecogniserEvent, field: 'text' | 'partial'): string => {
-  const result = message?.result;
-  const value = result && typeof result === 'object' ? result[field] : undefined;
-  return typeof value === 'string' ? value : '';
-};
 
 function deviceName(choice: string): string {
   if (choice === 'loopback') return 'system audio';
@@ -243,11 +236,11 @@ export function createVoiceListening(env: ListeningEnv): VoiceListening {
     state.recognizer = recognizer;
     setVoiceLive(`Model ready · ${context.sampleRate} Hz`);
     recognizer.on('result', (message) => {
-      const text = textOf(message, 'text');
+      const text = recognisedText(message, 'text');
       if (text) env.ingest(text, false);
     });
     recognizer.on('partialresult', (message) => {
-      const text = textOf(message, 'partial');
+      const text = recognisedText(message, 'partial');
       if (!text) return;
       env.ingest(text, true);
       setVoiceLive(`Partial: ${text}`, false);
@@ -304,24 +297,20 @@ export function createVoiceListening(env: ListeningEnv): VoiceListening {
     setVoiceLive('Model loading 100%', false);
   }
 
-  function openVoiceModel(address: string): Promise<ModelLike> {
+  async function openVoiceModel(address: string): Promise<ModelLike> {
     const Model = env.vosk()?.Model;
-    if (typeof Model !== 'function') return Promise.reject(new Error('The Vosk speech script did not load.'));
-    return new Promise((resolve, reject) => {
-      const model = new Model(address);
-      let settled = false;
-      const settle = (error: Error | null) => {
-        if (settled) return;
-        settled = true;
-        env.clearTimer(timer);
-        if (!error) return resolve(model);
-        terminate(model);
-        reject(error);
-      };
-      const timer = env.setTimer(() => settle(new Error('The speech model timed out while loading.')), MODEL_LOAD_TIMEOUT_MS);
-      model.on('load', (message) => settle(message?.result === true ? null : new Error(MODEL_FAILED)));
-      model.on('error', (message) => settle(new Error(typeof message?.error === 'string' && message.error ? message.error : MODEL_FAILED)));
-    });
+    if (typeof Model !== 'function') throw new Error('The Vosk speech script did not load.');
+    const model = new Model(address);
+    try {
+      await whenModelLoaded(model, (fire) => {
+        const timer = env.setTimer(fire, MODEL_LOAD_TIMEOUT_MS);
+        return () => env.clearTimer(timer);
+      });
+    } catch (error) {
+      terminate(model);
+      throw error;
+    }
+    return model;
   }
 
   function startVoiceMeter(analyser: AnalyserLike): void {

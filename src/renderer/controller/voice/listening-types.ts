@@ -56,10 +56,9 @@ export interface AudioContextLike {
   createGain(): GainLike;
 }
 
-export interface RecogniserEvent {
-  result?: { text?: unknown; partial?: unknown } | boolean;
-  error?: unknown;
-}
+import type { RecogniserMessage as RecogniserEvent } from '../../../shared/recogniser-events';
+
+export type { RecogniserEvent };
 
 export interface RecogniserLike {
   on(event: 'result' | 'partialresult', listener: (message: RecogniserEvent) => void): void;
