@@ -241,7 +241,7 @@ describe('the running program', () => {
 });
 
 describe('run modes not yet in the program', () => {
-  it.each(['--smoke-test', '--stage-pref-smoke', '--voice-wav-test'])('%s says so and ends with status 1', async (mode) => {
+  it.each(['--smoke-test', '--stage-pref-smoke'])('%s says so and ends with status 1', async (mode) => {
     const fixture = hostFixture();
     fixture.offline.database.close();
     const exits: number[] = [];
