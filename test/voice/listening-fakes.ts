@@ -14,7 +14,12 @@ export interface FakeTrack {
 
 export function fakeStream(kinds: Array<'audio' | 'video'> = ['audio']): MediaStreamLike & { tracks: FakeTrack[] } {
   const tracks = kinds.map((kind) => ({ kind, stopped: false, stop() { this.stopped = true; } }));
-  return { tracks, getTracks: () => tracks, getVideoTracks: () => tracks.filter((track) => track.kind === 'video') };
+  return {
+    tracks,
+    getTracks: () => tracks,
+    getVideoTracks: () => tracks.filter((track) => track.kind === 'video'),
+    getAudioTracks: () => tracks.filter((track) => track.kind === 'audio'),
+  };
 }
 
 /** A promise the test settles by hand. */

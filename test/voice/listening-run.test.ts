@@ -62,6 +62,18 @@ describe('starting to listen', () => {
     expect(page.view.log.at(-1)).toBe('Mic opened · system audio · 48000 Hz');
   });
 
+  it('turns the switch off when the operator shared a screen without its sound', async () => {
+    const page = fakePage();
+    page.view.mic = 'loopback';
+    const stream = fakeStream(['video']);
+    page.streams.push(Promise.resolve(stream));
+    const { starting } = await started(page);
+    await starting;
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(page.view).toMatchObject({ switchOn: false, statusText: expect.stringMatching(/^The shared screen brought no sound\./) });
+    expect(page.view.log).toEqual([]);
+  });
+
   it('asks for the chosen microphone exactly', async () => {
     const page = fakePage();
     page.view.mic = 'mic-1';

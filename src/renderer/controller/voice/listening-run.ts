@@ -25,6 +25,7 @@ export const STATUS = {
   loading: 'Loading speech model…',
   permission: 'Microphone permission is required for voice Bible.',
   couldNotStart: 'Could not start listening.',
+  noSystemAudio: 'The shared screen brought no sound. Choose “System audio (loopback)” again and share the entire screen with its system audio turned on.',
   noScript: 'The Vosk speech script did not load. The meter still shows the microphone.',
   noProcessor: 'ScriptProcessor is unavailable, so speech cannot be transcribed. The meter still shows the microphone.',
 } as const;
@@ -152,6 +153,12 @@ export function createVoiceListening(env: ListeningEnv): VoiceListening {
       const stream = await devices.getDisplayMedia({ video: true, audio: true });
       // Only the sound is wanted; the picture the capture brings along is stopped at once.
       for (const track of stream.getVideoTracks?.() ?? []) track.stop();
+      // The share picker lets the operator share a screen without its sound; that is no
+      // system audio, and must not read later as a failed speech model.
+      if (stream.getAudioTracks && stream.getAudioTracks().length === 0) {
+        stopTracks(stream);
+        throw new Error(STATUS.noSystemAudio);
+      }
       return stream;
     }
     return devices.getUserMedia({ audio: wanted.audio });

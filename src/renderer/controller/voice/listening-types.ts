@@ -9,6 +9,7 @@ export interface MediaTrackLike {
 export interface MediaStreamLike {
   getTracks(): MediaTrackLike[];
   getVideoTracks?(): MediaTrackLike[];
+  getAudioTracks?(): MediaTrackLike[];
 }
 
 export interface MediaDevicesLike {
