@@ -227,6 +227,10 @@ describe('the running program', () => {
     const answer = await inPage<{ status: number; body: string }>(controller,
       `fetch('tolvaneth://models/vosk-model-small-en-us-0.15.tar.gz').then(async (response) => ({ status: response.status, body: await response.text() }))`);
     expect(answer).toEqual({ status: 404, body: 'Speech model is missing from this installation.' });
+    // What a page that listens loads before the recogniser starts: the worker shim, the
+    // recogniser package's script, and the worker that the shim sends to the scheme.
+    const scripts = await inPage<number[]>(controller, `Promise.all(['/worker-shim.js', '/vendor/vosk.js', 'tolvaneth://vosk/worker.js'].map((path) => fetch(path).then((response) => response.status)))`);
+    expect(scripts).toEqual([200, 200, 200]);
   });
 
   it('lets a second start hand over, end with status 0 and bring the minimised controller back', async () => {
