@@ -4,6 +4,8 @@
 //   src/shared/pages/<name>.page.ts → dist/app/shared/<name>.js (classic scripts that set page objects)
 //   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
 //   src/renderer/icons/main.ts      → dist/app/icons.js         (the icon registry, shapes generated first)
+//   src/renderer/worker-shim.ts     → dist/app/worker-shim.js   (loaded before the recogniser's script)
+//   src/renderer/speech-test/main.ts → dist/app/voice-wav-test.js (the speech test page's script)
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
 import { build } from 'esbuild';
@@ -69,7 +71,12 @@ const all = walk(src).filter((file) => !isTest(file));
 const pageObjects = all.filter((file) => file.startsWith(join(src, 'shared', 'pages')) && file.endsWith('.page.ts'));
 const injected = all.filter((file) => file.endsWith('.inject.ts'));
 const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(existsSync);
-const iconRegistry = [join(src, 'renderer', 'icons', 'main.ts')].filter(existsSync);
+// Classic scripts of the pages besides the controller's, each under its own name.
+const pageScripts = [
+  [join(src, 'renderer', 'icons', 'main.ts'), 'icons.js'],
+  [join(src, 'renderer', 'worker-shim.ts'), 'worker-shim.js'],
+  [join(src, 'renderer', 'speech-test', 'main.ts'), 'voice-wav-test.js'],
+].filter(([entry]) => existsSync(entry));
 
 // Taken before anything is read, so a file saved during the build makes the next start build again.
 const startedAt = Date.now();
@@ -81,7 +88,7 @@ await Promise.all([
   buildClassic(pageObjects, join(dist, 'app', 'shared'), (entry) => basename(entry, '.page.ts') + '.js'),
   buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
   buildClassic(controller, join(dist, 'app'), () => 'controller.js'),
-  buildClassic(iconRegistry, join(dist, 'app'), () => 'icons.js'),
+  ...pageScripts.map(([entry, name]) => buildClassic([entry], join(dist, 'app'), () => name)),
 ]);
 writeBuildStamp(startedAt);
 console.log('Build finished: dist/');

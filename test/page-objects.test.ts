@@ -148,6 +148,7 @@ describe('voice page objects', () => {
   it('keep their members in the documented order', () => {
     expect(Object.keys(page('voice-bible'))).toEqual([
       'normalizeSpoken', 'parseSpokenReference', 'mergeUtterances', 'rollTranscript', 'decideTranscript', 'bibleGrammar', 'doubleMetaphone', 'levenshtein',
+      'audioConstraints', 'feedRecognizer', 'levelFromSamples', 'isSupported',
     ]);
     const codes = Object.keys(page('kjv-verse-counts'));
     expect(codes).toHaveLength(66);

@@ -21,14 +21,16 @@ import { OFFICIAL_SITE, type ExternalOpener, type OfficialSite } from './officia
 import { createOfflineService, type OfflineService } from './offline-service';
 import { watchPage } from './page-hooks';
 import { appRoot, injectRoot } from './paths';
-import { answerSchemeRequest, notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
+import { notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
 import { ALREADY_RUNNING } from './running-instance';
 import {
   acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type SingleInstanceLock,
 } from './shell/index';
+import { createSpeechAssets, serveSpeechAssets, speechPlaces, type SpeechPlaces } from './speech-assets';
 import { defaultStagePreferences } from './stage-preferences';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
 import { ensureUserData, type UserDataApp } from './user-data-folder';
+import { runVoiceWavTest } from './voice-wav-test';
 import { createWindowManager, type WindowManager } from './window-manager';
 
 /** After the controller page has loaded, the stage may open by itself this much later. */
@@ -52,6 +54,8 @@ export interface ProgramOptions {
   shell?: Partial<ShellOptions>;
   /** Tests: the update service and website stand-ins. */
   site?: OfficialSite;
+  /** Tests: where the recogniser's package script and the speech model are looked for. */
+  speechPlaces?: SpeechPlaces;
   /** Tests: a stand-in for the system browser that "app:open-external" hands addresses to. */
   openExternal?: ExternalOpener;
   /** Ends the process; tests pass their own. */
@@ -92,6 +96,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   const app = createHostApp(options.userDataFolder ?? userDataFolderFor(cli.smokeTest), options.resourcesPath);
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const site = options.site ?? OFFICIAL_SITE;
+  const speech = createSpeechAssets(options.speechPlaces ?? speechPlaces(app.userDataPath(), options.resourcesPath));
 
   let lock: SingleInstanceLock | null = null;
   let shell: Shell | null = null;
@@ -164,14 +169,14 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     return quitting;
   }
 
-  async function openShell(bridgeScript: string): Promise<Shell> {
+  async function openShell(bridgeScript: string, hidden = false): Promise<Shell> {
     return startShell({
       userDataDir: app.userDataPath(),
       served: { folder: appRoot },
-      headless: cli.headless,
-      screens: cli.headless ? HEADLESS_SCREENS : undefined,
+      headless: cli.headless || hidden,
+      screens: cli.headless || hidden ? HEADLESS_SCREENS : undefined,
       softwareRendering: cli.smokeTest || isHardwareAccelerationDisabled(app),
-      initScripts: [bridgeScript],
+      initScripts: bridgeScript ? [bridgeScript] : [],
       dev: cli.dev,
       log: (level, message, details) => log(app, level, message, details),
       ...options.shell,
@@ -183,10 +188,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   }
 
   async function start(): Promise<void> {
-    if (cli.voiceWavTest) {
-      console.error(notAvailableYet('voice-wav-test'));
-      return quit(RUN_MODE_UNAVAILABLE_STATUS);
-    }
+    if (cli.voiceWavTest) return voiceWavTest();
     ensureUserDataFolder(app);
     const bridgeScript = readBridgeScript(app);
     // The browser starts while the store opens: the store blocks this loop, the browser
@@ -219,7 +221,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       log(app, 'warn', 'A window the program did not open was closed', { url: window.url().slice(0, 300) });
       void window.close().catch(() => undefined);
     });
-    shell.onSchemeRequest(answerSchemeRequest);
+    serveSpeechAssets(shell, speech);
     addMediaRoutes(shell, app);
 
     const openedShell = shell;
@@ -252,6 +254,31 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       console.error(notAvailableYet(selfCheck));
       await quit(RUN_MODE_UNAVAILABLE_STATUS);
     }
+  }
+
+  /**
+   * The speech test instead of the normal start: no store, no requests, no controller.
+   * Its browser is headless, so its one window is never seen. A failure of the run
+   * itself goes to standard error with its stack and ends with status 1.
+   */
+  async function voiceWavTest(): Promise<void> {
+    let status: number;
+    try {
+      status = await runVoiceWavTest({
+        argv: options.argv,
+        openShell: async () => {
+          shell = await openShell('', true);
+          serveSpeechAssets(shell, speech);
+          return shell;
+        },
+        stdout: (text) => console.log(text),
+        stderr: (text) => console.error(text),
+      });
+    } catch (error) {
+      console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+      status = 1;
+    }
+    await quit(status);
   }
 
   function logStarted(store: OfflineService): void {

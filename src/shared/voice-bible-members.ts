@@ -6,6 +6,7 @@ import { doubleMetaphone } from './phonetic-key';
 import { bibleGrammar } from './spoken-grammar';
 import { type BibleSources, normalizeSpoken, parseSpokenReference, type SpokenReference } from './spoken-reference';
 import { decideTranscript, mergeUtterances, rollTranscript, type TranscriptDecision } from './spoken-transcript';
+import { type AudioConstraints, audioConstraints, type FeedOutcome, feedRecognizer, isSupported, levelFromSamples } from './voice-audio';
 
 export interface VoiceBible {
   normalizeSpoken(text?: unknown): string;
@@ -16,6 +17,10 @@ export interface VoiceBible {
   bibleGrammar(): string[];
   doubleMetaphone(text?: unknown): string;
   levenshtein(a?: unknown, b?: unknown): number;
+  audioConstraints(choice?: unknown): AudioConstraints;
+  feedRecognizer(recognizer?: unknown, audio?: unknown, sampleRate?: unknown): FeedOutcome;
+  levelFromSamples(samples?: unknown): number;
+  isSupported(): boolean;
 }
 
 /** The members in the order the pages list them. */
@@ -29,5 +34,9 @@ export function voiceBibleMembers(sources: BibleSources): VoiceBible {
     bibleGrammar: () => bibleGrammar(sources.books()),
     doubleMetaphone: (text) => doubleMetaphone(text),
     levenshtein: (a, b) => levenshtein(a, b),
+    audioConstraints: (choice) => audioConstraints(choice),
+    feedRecognizer: (recognizer, audio, sampleRate) => feedRecognizer(recognizer, audio, sampleRate),
+    levelFromSamples: (samples) => levelFromSamples(samples),
+    isSupported: () => isSupported(),
   };
 }

@@ -129,6 +129,7 @@ describe('the module by name', () => {
     const members = Object.keys(voiceBibleMembers({ books: () => [], parseReference: () => null, verseCounts: () => null }));
     expect(members).toEqual([
       'normalizeSpoken', 'parseSpokenReference', 'mergeUtterances', 'rollTranscript', 'decideTranscript', 'bibleGrammar', 'doubleMetaphone', 'levenshtein',
+      'audioConstraints', 'feedRecognizer', 'levelFromSamples', 'isSupported',
     ]);
     expect(Object.keys(voice).sort()).toEqual([...members].sort());
   });

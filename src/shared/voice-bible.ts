@@ -6,4 +6,5 @@ import { voiceBibleMembers } from './voice-bible-members';
 
 export const {
   normalizeSpoken, parseSpokenReference, mergeUtterances, rollTranscript, decideTranscript, bibleGrammar, doubleMetaphone, levenshtein,
+  audioConstraints, feedRecognizer, levelFromSamples, isSupported,
 } = voiceBibleMembers({ books: () => BOOKS, parseReference: () => parseReference, verseCounts: () => KJV_VERSE_COUNTS });

@@ -223,10 +223,14 @@ describe('the running program', () => {
     }, WAIT);
   });
 
-  it('answers the speech model addresses with a missing model until the speech assets are installed', async () => {
+  it('answers the speech model address with the missing model when no archive is installed', async () => {
     const answer = await inPage<{ status: number; body: string }>(controller,
       `fetch('tolvaneth://models/vosk-model-small-en-us-0.15.tar.gz').then(async (response) => ({ status: response.status, body: await response.text() }))`);
     expect(answer).toEqual({ status: 404, body: 'Speech model is missing from this installation.' });
+    // What a page that listens loads before the recogniser starts: the worker shim, the
+    // recogniser package's script, and the worker that the shim sends to the scheme.
+    const scripts = await inPage<number[]>(controller, `Promise.all(['/worker-shim.js', '/vendor/vosk.js', 'tolvaneth://vosk/worker.js'].map((path) => fetch(path).then((response) => response.status)))`);
+    expect(scripts).toEqual([200, 200, 200]);
   });
 
   it('lets a second start hand over, end with status 0 and bring the minimised controller back', async () => {
@@ -241,7 +245,7 @@ describe('the running program', () => {
 });
 
 describe('run modes not yet in the program', () => {
-  it.each(['--smoke-test', '--stage-pref-smoke', '--voice-wav-test'])('%s says so and ends with status 1', async (mode) => {
+  it.each(['--smoke-test', '--stage-pref-smoke'])('%s says so and ends with status 1', async (mode) => {
     const fixture = hostFixture();
     fixture.offline.database.close();
     const exits: number[] = [];

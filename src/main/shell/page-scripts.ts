@@ -197,8 +197,54 @@ export function schemeShimScript(): string {
     Object.setPrototypeOf(ShimRequest, NativeRequest);
     Object.defineProperty(globalThis, 'Request', { value: ShimRequest, writable: true, configurable: true, enumerable: false });
   }
+  // The host answers a request through the browser in one piece, so a large file (the
+  // speech model archive) would be held whole on both sides. A plain read of a scheme
+  // address therefore asks for the file in ranged slices and hands the page one stream
+  // with the whole length announced, as a streamed answer would have it.
+  const contentRange = (response) => {
+    const match = /^bytes (\\d+)-(\\d+)\\/(\\d+)$/.exec(response.headers.get('content-range') || '');
+    return match ? { end: Number(match[2]), total: Number(match[3]) } : null;
+  };
+  const slicedFetch = async (self, address, init) => {
+    const headers = new Headers(init && init.headers);
+    headers.set('range', 'bytes=0-');
+    const first = await nativeFetch.call(self, address, { ...init, headers });
+    const range = first.status === 206 ? contentRange(first) : null;
+    if (!range) return first;
+    const answered = new Headers(first.headers);
+    answered.delete('content-range');
+    answered.set('content-length', String(range.total));
+    let next = range.end + 1;
+    let reader = first.body.getReader();
+    const body = new ReadableStream({
+      async pull(controller) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (!done) { controller.enqueue(value); return; }
+          if (next >= range.total) { controller.close(); return; }
+          headers.set('range', 'bytes=' + next + '-');
+          const slice = await nativeFetch.call(self, address, { ...init, headers });
+          const sliceRange = slice.status === 206 ? contentRange(slice) : null;
+          if (!sliceRange || sliceRange.total !== range.total) throw new TypeError('The file changed while it was being read.');
+          next = sliceRange.end + 1;
+          reader = slice.body.getReader();
+        }
+      },
+      cancel(reason) { return reader.cancel(reason); },
+    });
+    return new Response(body, { status: 200, statusText: 'OK', headers: answered });
+  };
+  const plainRead = (input, init) => {
+    if (!(typeof input === 'string' || input instanceof URL)) return false;
+    const method = String((init && init.method) || 'GET').toUpperCase();
+    return method === 'GET' && !new Headers(init && init.headers).has('range');
+  };
   if (typeof nativeFetch === 'function') {
-    const shimFetch = function fetch(input, init) { return nativeFetch.call(this, rewrite(input), init); };
+    const shimFetch = function fetch(input, init) {
+      const address = rewrite(input);
+      if (address !== input && plainRead(input, init)) return slicedFetch(this, address, init);
+      return nativeFetch.call(this, address, init);
+    };
     Object.defineProperty(globalThis, 'fetch', { value: shimFetch, writable: true, configurable: true, enumerable: false });
   }
   const NativeWorker = globalThis.Worker;

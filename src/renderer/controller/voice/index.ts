@@ -1,0 +1,3 @@
+// The voice panel's public entry: the listening run and its binding to the page.
+export { createVoiceListening, modelFailureStatus, voiceStatusAllowsHearing, type VoiceListening } from './listening-run';
+export { pageListeningEnv, pageListeningView, VOICE_MIC_KEY, type PagePanelHooks } from './page-listening';
