@@ -190,15 +190,20 @@ export async function submitSongForm(): Promise<void> {
   saveAndRender();
 }
 
-export async function editLocalSong(id: number): Promise<void> {
-  let song: Record<string, any>;
+/** The store's record to edit, or null once the operator has been told why it cannot open. */
+async function openForEditing(family: 'songs' | 'hymns', id: number, fallback: string): Promise<Record<string, any> | null> {
   try {
-    const answer = await request('songs', 'get')(id);
-    song = isRecord(answer) ? answer : {};
+    const answer = await request(family, 'get')(id);
+    return isRecord(answer) ? answer : {};
   } catch (error) {
-    showMessageBox(friendlyDesktopServiceError(error, MESSAGES.songOpenFailed));
-    return;
+    showMessageBox(friendlyDesktopServiceError(error, fallback));
+    return null;
   }
+}
+
+export async function editLocalSong(id: number): Promise<void> {
+  const song = await openForEditing('songs', id, MESSAGES.songOpenFailed);
+  if (!song) return;
   resetSongForm();
   const sections = Array.isArray(song.sections) ? song.sections : [];
   fillForm({
@@ -216,14 +221,8 @@ export async function editLocalSong(id: number): Promise<void> {
 }
 
 export async function editLocalHymn(id: number): Promise<void> {
-  let hymn: Record<string, any>;
-  try {
-    const answer = await request('hymns', 'get')(id);
-    hymn = isRecord(answer) ? answer : {};
-  } catch (error) {
-    showMessageBox(friendlyDesktopServiceError(error, MESSAGES.hymnOpenFailed));
-    return;
-  }
+  const hymn = await openForEditing('hymns', id, MESSAGES.hymnOpenFailed);
+  if (!hymn) return;
   resetSongForm();
   const sections = (Array.isArray(hymn.sections) ? hymn.sections : []).filter(isRecord);
   songsState.hymnEdit = { id: Number(hymn.id ?? id), sections };
