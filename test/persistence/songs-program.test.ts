@@ -220,5 +220,18 @@ describe('the Songs tab in the program', () => {
     await vi.waitFor(async () => expect(await inPage(page, `document.getElementById('songImportInput').value`)).toBe(''), WAIT);
     expect(sent('songs:save')).toEqual([]);
     expect(await inPage(page, 'window.__alerted ?? null')).toBeNull();
+
+    await importFile('with-a-gap.json', '[{"title":"Kept out","lyrics":"x"}, null]');
+    await vi.waitFor(async () => expect(await inPage(page, 'window.__alerted ?? null')).toBe('This lyric file could not be imported.'), WAIT);
+    expect(sent('songs:save')).toEqual([]);
+    // The chooser keeps the file, so the operator can see which one failed.
+    expect(await inPage(page, `document.getElementById('songImportInput').files.length`)).toBe(1);
+  });
+
+  it('keeps a song the store refuses in the form, with the store\'s sentence', async () => {
+    await inPage(page, '(window.__alerted = null, true)');
+    await fill({ songTitle: 'Only a heading', songLyrics: '[Chorus]' });
+    await vi.waitFor(async () => expect(await inPage(page, 'window.__alerted')).toBe('Song title and lyrics are required.'), WAIT);
+    expect(await form()).toMatchObject({ songTitle: 'Only a heading', songLyrics: '[Chorus]' });
   });
 });
