@@ -1,0 +1,38 @@
+// Lyric files the operator imports: a ".json" song file (a list of songs, or an object
+// with a `songs` list) or one plain lyric file whose name is the title.
+
+import { safeParse } from '../../core/helpers';
+import { normalizeSong } from '../../core/song-entries';
+import type { SongEntry } from '../../core/types';
+
+export const IMPORT_FAILED = 'This lyric file could not be imported.';
+
+/** A file whose entries include null cannot be read safely; the whole import is refused. */
+export class BrokenSongFile extends Error {
+  constructor() {
+    super(IMPORT_FAILED);
+  }
+}
+
+function titleFromFileName(name: string): string {
+  const base = name.replace(/^.*[\\/]/, '');
+  const dot = base.lastIndexOf('.');
+  return (dot > 0 ? base.slice(0, dot) : base).replace(/[-_]/g, ' ');
+}
+
+function songsOfJson(text: string): SongEntry[] {
+  const value = safeParse(text) as unknown;
+  const list = Array.isArray(value)
+    ? value
+    : value && typeof value === 'object' && Array.isArray((value as { songs?: unknown }).songs) ? (value as { songs: unknown[] }).songs : [];
+  if (list.some((entry) => entry === null)) throw new BrokenSongFile();
+  return list.map((entry) => normalizeSong(entry)).filter((song): song is SongEntry => song !== null);
+}
+
+/** The songs a file holds, in file order; none for text that is no song file. */
+export function songsFromFile(name: string, content: string): SongEntry[] {
+  const text = String(content ?? '').trim();
+  if (/\.json$/i.test(name)) return songsOfJson(text);
+  const song = normalizeSong({ title: titleFromFileName(name), lyrics: text, category: 'Manual Upload', author: '', tags: ['imported'] });
+  return song ? [song] : [];
+}

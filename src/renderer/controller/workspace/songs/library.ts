@@ -1,0 +1,294 @@
+// The Songs tab's work: the entries of the mode, adding to the service, the hymn search,
+// saving, editing, deleting and importing. On the desktop the store keeps songs and hymn
+// edits; elsewhere the browser-stored library does.
+
+import { isRecord } from '../../core/helpers';
+import { pageDocument } from '../../core/document';
+import { songSectionsToSlides } from '../../core/lyrics-slides';
+import { showMessageBox } from '../../core/message-box';
+import { pageLinks } from '../../core/page-links';
+import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { makeItem } from '../../core/service-state';
+import { normalizeDbHymn, normalizeSong } from '../../core/song-entries';
+import type { SongEntry } from '../../core/types';
+import { workspaceHooks } from '../../core/workspace-hooks';
+import { saveAndRender } from '../../live/change-paths';
+import { bridgeRequest as request } from '../bridge-request';
+import { mergeLocalSongs } from '../desktop/index';
+import { addGospelHymnToService, GOSPEL_HYMNS_INDEX, getGospelHymnById } from '../gospel-hymns/index';
+import {
+  buildSongRecord, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
+  localHymnStoreId, songItemFields, type ListEntry,
+} from './entries';
+import { BrokenSongFile, IMPORT_FAILED, songsFromFile } from './import-file';
+import { HYMN_SEARCH_DELAY_MS, localHymnResults, setLocalHymnResults, songsState } from './state';
+import {
+  clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView, whileBusy,
+} from './view';
+
+export const SAVE_LABELS = { edit: 'Save Changes', hymn: 'Save hymn changes', reset: 'Save Locally' } as const;
+export const MESSAGES = {
+  hymnSaved: 'Local hymn changes saved. The bundled original is preserved.',
+  hymnSaveFailed: 'The hymn could not be saved. Your changes are still in the editor.',
+  hymnAddFailed: 'That offline hymn could not load.',
+  hymnOpenFailed: 'That hymn could not be opened for editing.',
+  songOpenFailed: 'That local song could not be opened for editing.',
+  songSaveFailed: 'The local song could not be saved.',
+  songDeleteFailed: 'The local song could not be deleted.',
+} as const;
+
+function library() {
+  return pageDocument.state.library;
+}
+
+function rows(value: unknown): Record<string, any>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+export function getSongSearchEntries(): ListEntry[] {
+  const songs = library().songs as ListEntry[];
+  if (pageLinks.isDesktop) return [...songs, ...rows(localHymnResults()).map(localHymnEntry)];
+  const dbHymns = rows(library().dbHymns);
+  if (dbHymns.length > 0) return [...songs, ...(dbHymns.map(normalizeDbHymn) as unknown as ListEntry[])];
+  return [...songs, ...GOSPEL_HYMNS_INDEX.map(gospelEntry)];
+}
+
+export function getFilteredSongEntries(): ListEntry[] {
+  return filterSongEntries(getSongSearchEntries(), searchText());
+}
+
+export function renderSongLibrary(): void {
+  drawSongList(getFilteredSongEntries());
+}
+
+export function getLocalHymnById(id: string): ListEntry | null {
+  const row = rows(localHymnResults()).map(localHymnEntry).find((entry) => entry.id === id);
+  return row ?? null;
+}
+
+/** Appends the song as a service item and puts it on the stage at once. */
+export function addSongToService(song: SongEntry): void {
+  const state = pageDocument.state;
+  const item = makeItem({ ...songItemFields(song), slides: songSectionsToSlides(song) });
+  state.service.push(item);
+  state.activeIndex = state.service.length - 1;
+  state.slideIndex = 0;
+  state.displayMode = 'live';
+  saveAndRender();
+}
+
+export async function addLocalHymnToService(hymn: ListEntry, button: HTMLElement | null): Promise<void> {
+  await whileBusy(button, 'database', async () => {
+    try {
+      const storeId = localHymnStoreId(hymn);
+      const answer = await request('hymns', 'get')(storeId > 0 ? storeId : Number(hymn.number));
+      const song = normalizeSong({ ...(isRecord(answer) ? answer : {}), category: 'Hymn' });
+      if (!song) throw new Error('');
+      addSongToService(song);
+    } catch (error) {
+      showMessageBox(friendlyDesktopServiceError(error, MESSAGES.hymnAddFailed));
+    }
+  });
+}
+
+export function handleSongEntryActivation(id: string, button: HTMLElement | null): void {
+  const localHymn = getLocalHymnById(id);
+  if (localHymn) {
+    void addLocalHymnToService(localHymn, button);
+    return;
+  }
+  const gospel = getGospelHymnById(id);
+  if (gospel) {
+    void addGospelHymnToService(gospel, button, addSongToService);
+    return;
+  }
+  const song = library().songs.find((entry) => entry.id === id);
+  if (song) addSongToService(song);
+}
+
+export function handleSongSearchKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter') return;
+  const [first] = getFilteredSongEntries();
+  if (!first) return;
+  event.preventDefault();
+  const card = songsView()?.list.querySelector(`[data-song-entry="${CSS.escape(first.id)}"]`);
+  handleSongEntryActivation(first.id, card?.querySelector<HTMLElement>('[data-add-song]') ?? null);
+}
+
+async function searchLocalHymns(): Promise<void> {
+  try {
+    setLocalHymnResults(await request('hymns', 'search')(searchText().trim()));
+  } catch (error) {
+    console.warn('Local hymn search failed', error);
+    setLocalHymnResults([]);
+  }
+  renderSongLibrary();
+}
+
+export function scheduleLocalHymnSearch(): void {
+  if (songsState.hymnSearchTimer) clearTimeout(songsState.hymnSearchTimer);
+  songsState.hymnSearchTimer = setTimeout(() => {
+    songsState.hymnSearchTimer = null;
+    void searchLocalHymns();
+  }, HYMN_SEARCH_DELAY_MS);
+}
+
+export function resetSongForm(): void {
+  songsState.hymnEdit = null;
+  clearForm();
+  setEditing(false);
+  setSaveLabel(SAVE_LABELS.reset);
+}
+
+/** The store's songs as the page's list; answers the store's rows. */
+export async function refreshLocalSongs(): Promise<unknown[]> {
+  const answer = await request('songs', 'search')('');
+  const stored = Array.isArray(answer) ? answer : [];
+  library().songs = mergeLocalSongs(stored);
+  saveAndRender(false);
+  return stored;
+}
+
+async function saveHymnEdit(song: SongEntry): Promise<void> {
+  const edit = songsState.hymnEdit!;
+  const button = songsView()?.save ?? null;
+  if (button) button.disabled = true;
+  try {
+    await request('hymns', 'saveEdit')(edit.id, { title: song.title, lyrics: hymnEditLyrics(song.lyrics, edit.sections) });
+    await searchLocalHymns();
+    resetSongForm();
+    renderSongLibrary();
+    workspaceHooks.showToast(MESSAGES.hymnSaved);
+  } catch (error) {
+    console.error('Local hymn edit failed', error);
+    workspaceHooks.showToast(friendlyDesktopServiceError(error, MESSAGES.hymnSaveFailed), 'error');
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+async function saveLocalSong(song: SongEntry): Promise<void> {
+  const storeId = formSongStoreId(song.id);
+  const { id: _pageId, sections: _sections, source: _source, ...fields } = song;
+  try {
+    await request('songs', 'save')(storeId === null ? fields : { ...fields, id: storeId });
+    await refreshLocalSongs();
+    resetSongForm();
+    renderSongLibrary();
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, MESSAGES.songSaveFailed));
+  }
+}
+
+export async function submitSongForm(): Promise<void> {
+  const song = buildSongRecord(readForm());
+  if (!song.title || !song.lyrics) return;
+  if (pageLinks.isDesktop && songsState.hymnEdit && songsState.hymnEdit.id > 0) return saveHymnEdit(song);
+  if (pageLinks.isDesktop) return saveLocalSong(song);
+  library().songs.unshift(song);
+  clearForm();
+  saveAndRender();
+}
+
+/** The store's record to edit, or null once the operator has been told why it cannot open. */
+async function openForEditing(family: 'songs' | 'hymns', id: number, fallback: string): Promise<Record<string, any> | null> {
+  try {
+    const answer = await request(family, 'get')(id);
+    return isRecord(answer) ? answer : {};
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, fallback));
+    return null;
+  }
+}
+
+export async function editLocalSong(id: number): Promise<void> {
+  const song = await openForEditing('songs', id, MESSAGES.songOpenFailed);
+  if (!song) return;
+  resetSongForm();
+  const sections = Array.isArray(song.sections) ? song.sections : [];
+  fillForm({
+    id: String(song.dbId ?? id),
+    title: String(song.title ?? ''),
+    category: song.category ? String(song.category) : 'Song',
+    author: String(song.author ?? ''),
+    tags: Array.isArray(song.tags) ? song.tags.join(', ') : '',
+    copyrightNote: String(song.copyrightNote ?? ''),
+    lyrics: song.lyrics ? String(song.lyrics) : labelledLyrics(sections),
+  });
+  setSaveLabel(SAVE_LABELS.edit);
+  setEditing(true);
+  focusForm();
+}
+
+export async function editLocalHymn(id: number): Promise<void> {
+  const hymn = await openForEditing('hymns', id, MESSAGES.hymnOpenFailed);
+  if (!hymn) return;
+  resetSongForm();
+  const sections = (Array.isArray(hymn.sections) ? hymn.sections : []).filter(isRecord);
+  songsState.hymnEdit = { id: Number(hymn.id ?? id), sections };
+  fillForm({ title: String(hymn.title ?? ''), lyrics: sections.map((section) => String(section.body ?? '')).join('\n\n') });
+  setSaveLabel(SAVE_LABELS.hymn);
+  setEditing(true, true);
+  focusForm();
+}
+
+export function deleteConfirmation(title: string): string {
+  return `Delete “${title || 'this song'}” from the local song library? Existing service slides will remain.`;
+}
+
+export async function deleteLocalSong(id: number): Promise<void> {
+  let title = '';
+  try {
+    const answer = await request('songs', 'get')(id);
+    title = isRecord(answer) && answer.title ? String(answer.title) : '';
+  } catch {
+    // The question still goes out, naming "this song".
+  }
+  if (!globalThis.confirm?.(deleteConfirmation(title))) return;
+  try {
+    await request('songs', 'delete')(id);
+    await refreshLocalSongs();
+    resetSongForm();
+    renderSongLibrary();
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, MESSAGES.songDeleteFailed));
+  }
+}
+
+export function deleteSongEntry(id: string): void {
+  const local = /^local-song-(\d+)$/.exec(id);
+  if (pageLinks.isDesktop && local) {
+    void deleteLocalSong(Number(local[1]));
+    return;
+  }
+  library().songs = library().songs.filter((song) => song.id !== id);
+  saveAndRender();
+}
+
+/** Every song of the file as a new song: the ids a file carries never overwrite a stored song. */
+async function importIntoStore(songs: SongEntry[]): Promise<void> {
+  const save = request('songs', 'save');
+  await Promise.all(songs.map(({ id: _id, dbId: _dbId, ...fields }) => save(fields)));
+  await refreshLocalSongs();
+  renderSongLibrary();
+}
+
+export async function importSongFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  try {
+    const songs = songsFromFile(file.name, await file.text());
+    if (songs.length === 0) {
+      // Nothing in the file is a song: nothing changes and nothing needs saying.
+    } else if (pageLinks.isDesktop) await importIntoStore(songs);
+    else {
+      library().songs.unshift(...songs);
+      saveAndRender();
+    }
+  } catch (error) {
+    if (!(error instanceof BrokenSongFile)) console.error('Lyric import failed', error);
+    showMessageBox(IMPORT_FAILED);
+    return;
+  }
+  input.value = '';
+}
