@@ -1,6 +1,7 @@
 // The web page's service worker. Page files are fetched from the network first and
 // kept, so an installed page still opens when the server is away; the web backend's
 // answers are never kept: they belong to one signed-in user.
+/* global self, caches, Response */
 const CACHE = 'tolvanesh-page-v1';
 
 self.addEventListener('install', () => self.skipWaiting());

@@ -93,6 +93,27 @@ describe('web mode without a backend', () => {
   });
 });
 
+describe('the install offer', () => {
+  it('shows the button once the browser offers installation, and uses the offer once', async () => {
+    const backend = await standIn((b) => { b.absent = true; });
+    await openWebPage(backend, `!document.getElementById('loginOpenBtn').hidden`);
+    expect(await shown('installAppBtn')).toBe(false);
+    const offer = await page.evaluate(`(() => {
+      const offer = new Event('beforeinstallprompt', { cancelable: true });
+      window.__prompts = 0;
+      offer.prompt = () => { window.__prompts += 1; return Promise.resolve(); };
+      offer.userChoice = Promise.resolve({ outcome: 'dismissed' });
+      window.dispatchEvent(offer);
+      return { stopped: offer.defaultPrevented, shown: !document.getElementById('installAppBtn').hidden };
+    })()`);
+    expect(offer).toEqual({ stopped: true, shown: true });
+    await page.evaluate(`document.getElementById('installAppBtn').click(), true`);
+    await page.waitFor(`document.getElementById('installAppBtn').hidden`);
+    await page.evaluate(`(window.alert = (text) => (window.__told = text), document.getElementById('installAppBtn').click(), true)`);
+    expect(await page.evaluate('[window.__prompts, window.__told]')).toEqual([1, 'Use your browser menu to install this site after it has loaded over HTTPS.']);
+  });
+});
+
 describe('the login check at start', () => {
   it('opens the sign-in dialog by itself when the backend names no user', async () => {
     const backend = await standIn();
