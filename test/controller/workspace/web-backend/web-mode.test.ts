@@ -212,6 +212,18 @@ describe('sign-in', () => {
   });
 });
 
+describe('a stage page in web mode', () => {
+  it('asks the backend for the account\'s media, carried by the same login', async () => {
+    const backend = await standIn((b) => seedMember(b));
+    await signInThroughForm(backend);
+    const asked = backend.requestsOf('media').length;
+    await page.window.navigate(`${backend.url}/stage.html`);
+    await page.waitFor(`!document.getElementById('stageShell').hidden`);
+    await expect.poll(() => backend.requestsOf('media').length, { timeout: 5_000 }).toBe(asked + 1);
+    expect(backend.requestsOf('media').at(-1)).toMatchObject({ method: 'GET', signedIn: expect.any(Number) });
+  });
+});
+
 describe('the password reset view', () => {
   it.each([
     ['the backend\'s answer', undefined, "If an account exists for this email, we've sent password reset instructions."],
