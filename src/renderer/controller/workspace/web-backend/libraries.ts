@@ -11,7 +11,7 @@ import type { MediaEntry, SongEntry } from '../../core/types';
 import { saveAndRender } from '../../live/change-paths';
 import { apiRequest } from './api';
 import { mergeSignedInMedia, mergeSignedInSongs } from './account-rules';
-import { updateBackendMediaUsage } from './login-state';
+import { signedInUser, updateBackendMediaUsage } from './login-state';
 
 function rows(answer: Record<string, unknown>, field: string): unknown[] {
   const list = answer[field];
@@ -24,6 +24,8 @@ function accountMedia(answer: Record<string, unknown>): MediaEntry[] {
 
 /** Loads the four lists; any failed request fails the whole load and changes nothing. */
 export async function loadBackendLibraries(): Promise<void> {
+  // Another panel may ask after a save; without a signed-in web user there is no account to load.
+  if (!signedInUser()) return;
   const [hymns, songs, media, scriptures] = await Promise.all(['hymns', 'songs', 'media', 'scriptures'].map((action) => apiRequest(action)));
   const library = pageDocument.state.library;
   library.dbHymns = rows(hymns, 'hymns').map((row) => normalizeDbHymn(row));
