@@ -1,6 +1,7 @@
 // Builds the host, the page scripts and the static page files into dist/.
 //   src/main/main.ts                → dist/main/main.js        (the host, ESM for Node)
 //   src/main/running-instance.ts    → dist/main/running-instance.js (what `npm start` asks before building)
+//   src/main/web-serve.ts           → dist/main/web-serve.js   (`npm run web`: the page folder on loopback)
 //   src/shared/pages/<name>.page.ts → dist/app/shared/<name>.js (classic scripts that set page objects)
 //   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
 //   src/renderer/icons/main.ts      → dist/app/icons.js         (the icon registry, shapes generated first)
@@ -85,6 +86,7 @@ copyStatic();
 await Promise.all([
   buildHost('main'),
   buildHost('running-instance'),
+  buildHost('web-serve'),
   buildClassic(pageObjects, join(dist, 'app', 'shared'), (entry) => basename(entry, '.page.ts') + '.js'),
   buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
   buildClassic(controller, join(dist, 'app'), () => 'controller.js'),

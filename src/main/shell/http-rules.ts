@@ -118,6 +118,17 @@ export function headersForPath(table: Record<string, Record<string, string>> | u
 }
 
 /**
+ * The headers every answer of the program's origin carries over its own: the route
+ * table's for the path, and no caching unless the answer chose otherwise (a page must
+ * never run yesterday's script). The web-mode server answers with the same rules.
+ */
+export function originAnswerHeaders(own: Record<string, string>, table: Record<string, Record<string, string>> | undefined, path: string): Record<string, string> {
+  const headers = { ...own, ...headersForPath(table, path) };
+  if (!headers['cache-control']) headers['cache-control'] = 'no-store';
+  return headers;
+}
+
+/**
  * A page or worker policy that admits the custom scheme (`connect-src tolvaneth:`)
  * must also admit where the shell really serves it, `<origin>/_scheme/`, or every
  * rewritten request would be blocked. Only the scheme's own source token is widened.

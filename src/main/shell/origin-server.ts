@@ -5,7 +5,7 @@
 import { open, stat } from 'node:fs/promises';
 import type { Protocol } from 'devtools-protocol';
 import type { DevToolsClient } from './devtools-client.js';
-import { admitSchemeRoute, contentTypeFor, headersForPath, parseRange, resolveServedPath } from './http-rules.js';
+import { admitSchemeRoute, contentTypeFor, originAnswerHeaders, parseRange, resolveServedPath } from './http-rules.js';
 import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
 import { schemeShimScript } from './page-scripts.js';
 import type { OriginRouteHandler, RouteResponse, SchemeHandler, ServedFiles, ShellLog } from './types.js';
@@ -165,8 +165,7 @@ export class OriginServer {
       this.options.log('error', 'A page request could not be answered', { path: path.split(/[?#]/, 1)[0], message: error instanceof Error ? error.message : String(error) });
       answer = textAnswer(500, 'The program could not answer this request.');
     }
-    const headers = { ...answer.headers, ...headersForPath(this.options.routeHeaders, path) };
-    if (!headers['cache-control']) headers['cache-control'] = 'no-store';
+    const headers = originAnswerHeaders(answer.headers, this.options.routeHeaders, path);
     const policy = headers['content-security-policy'];
     if (policy) headers['content-security-policy'] = admitSchemeRoute(policy, APP_SCHEME, APP_ORIGIN + SCHEME_ROUTE);
     await this.client

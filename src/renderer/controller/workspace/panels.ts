@@ -3,7 +3,9 @@
 
 import type { WorkspacePanel } from './panel';
 import { songsPanel } from './songs/index';
+import { webBackendPanel } from './web-backend/index';
 
 export const PANELS: readonly WorkspacePanel[] = [
+  webBackendPanel,
   songsPanel,
 ];

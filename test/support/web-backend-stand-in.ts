@@ -1,0 +1,224 @@
+// A loopback stand-in for the web backend beside the page ("api/index.php"): accounts
+// with cookie logins, JSON actions, the multipart media upload, media quotas and the
+// master role, as the page's client expects them. Every request is logged; switches
+// make an action fail (with or without the backend's own text) or the whole backend
+// go away (the page folder then answers "api/" with 404, like a server without it).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { appRoot } from '../../src/main/paths.js';
+import { answerPageFile, startPageServer, type PageServer } from '../../src/main/web-mode/page-server.js';
+
+export const DEFAULT_QUOTA_BYTES = 50 * 1024 * 1024;
+const API_PATH = '/api/index.php';
+const SESSION_COOKIE = 'standin_session';
+
+export interface StandInUser {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  role: string;
+  status: 'active' | 'disabled';
+  media_used_bytes: number;
+  media_quota_bytes: number | null;
+  created_at: string;
+}
+
+export interface StandInContent {
+  hymns: Array<Record<string, unknown>>;
+  songs: Array<Record<string, unknown>>;
+  media: Array<Record<string, unknown>>;
+  scriptures: Array<Record<string, unknown>>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  action: string;
+  query: Record<string, string>;
+  contentType: string;
+  /** The JSON body, or the multipart fields (the file as {name, size, type}). */
+  body: unknown;
+  signedIn: number | null;
+}
+
+export interface StandInFailure {
+  status?: number;
+  /** Without one, the answer carries no error text. */
+  error?: string;
+}
+
+export interface WebBackendStandIn {
+  url: string;
+  users: StandInUser[];
+  /** Each user's own songs and media; hymns and scriptures are shared. */
+  content: Map<number, StandInContent>;
+  shared: Pick<StandInContent, 'hymns' | 'scriptures'>;
+  log: LoggedRequest[];
+  failures: Map<string, StandInFailure>;
+  /** When true, "api/" is not there at all. */
+  absent: boolean;
+  addUser(fields: Partial<StandInUser> & Pick<StandInUser, 'email' | 'password'>): StandInUser;
+  requestsOf(action: string): LoggedRequest[];
+  close(): Promise<void>;
+}
+
+function publicUser(user: StandInUser): Omit<StandInUser, 'password'> {
+  const { password: _password, ...rest } = user;
+  return rest;
+}
+
+function readCookie(req: IncomingMessage, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return null;
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+async function readMultipart(req: IncomingMessage, raw: Buffer): Promise<Record<string, unknown>> {
+  const form = await new Request('http://stand-in/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(raw) }).formData();
+  const fields: Record<string, unknown> = {};
+  for (const [name, value] of form.entries()) {
+    fields[name] = typeof value === 'string' ? value : { name: value.name, size: value.size, type: value.type };
+  }
+  return fields;
+}
+
+function send(res: ServerResponse, status: number, answer: Record<string, unknown>, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
+  res.end(JSON.stringify(answer));
+}
+
+export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
+  const sessions = new Map<string, number>();
+  let nextUserId = 1;
+  let nextMediaId = 1;
+  let nextSession = 1;
+  const stand: Omit<WebBackendStandIn, 'url' | 'close'> = {
+    users: [],
+    content: new Map(),
+    shared: { hymns: [], scriptures: [] },
+    log: [],
+    failures: new Map(),
+    absent: false,
+    addUser(fields) {
+      const user: StandInUser = {
+        id: nextUserId++, name: 'Member', role: 'member', status: 'active', media_used_bytes: 0, media_quota_bytes: null,
+        created_at: '2026-01-04 09:30:00', ...fields,
+      };
+      stand.users.push(user);
+      stand.content.set(user.id, { hymns: [], songs: [], media: [], scriptures: [] });
+      return user;
+    },
+    requestsOf(action) {
+      return stand.log.filter((entry) => entry.action === action);
+    },
+  };
+
+  function sessionUser(req: IncomingMessage): StandInUser | null {
+    const id = sessions.get(readCookie(req, SESSION_COOKIE) ?? '');
+    return stand.users.find((user) => user.id === id && user.status === 'active') ?? null;
+  }
+
+  function answerPublic(action: string, method: string, body: any, user: StandInUser | null, req: IncomingMessage, res: ServerResponse): boolean {
+    switch (`${method} ${action}`) {
+      case 'GET me':
+        send(res, 200, { success: true, user: user ? publicUser(user) : null });
+        return true;
+      case 'POST login': {
+        const found = stand.users.find((candidate) => candidate.email === body?.email && candidate.password === body?.password);
+        if (!found) send(res, 401, { success: false, error: 'Invalid email or password.' });
+        else if (found.status !== 'active') send(res, 200, { success: false, error: 'This account is disabled.' });
+        else {
+          const token = `s${nextSession++}`;
+          sessions.set(token, found.id);
+          send(res, 200, { success: true, user: publicUser(found) }, { 'set-cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` });
+        }
+        return true;
+      }
+      case 'GET logout':
+        sessions.delete(readCookie(req, SESSION_COOKIE) ?? '');
+        send(res, 200, { success: true }, { 'set-cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0` });
+        return true;
+      case 'POST desktop_password_reset_request':
+        send(res, 200, { success: true });
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  function answerAction(action: string, method: string, body: any, user: StandInUser | null, req: IncomingMessage, res: ServerResponse): void {
+    if (answerPublic(action, method, body, user, req, res)) return;
+    if (!user) return send(res, 401, { success: false, error: 'Please log in first.' });
+    const own = stand.content.get(user.id)!;
+    switch (`${method} ${action}`) {
+      case 'GET hymns':
+        return send(res, 200, { success: true, hymns: stand.shared.hymns });
+      case 'GET songs':
+        return send(res, 200, { success: true, songs: own.songs });
+      case 'GET scriptures':
+        return send(res, 200, { success: true, scriptures: stand.shared.scriptures });
+      case 'GET media':
+        return send(res, 200, { success: true, media: own.media, media_used_bytes: user.media_used_bytes, media_quota_bytes: user.media_quota_bytes });
+      case 'POST media': {
+        const size = Number(body?.size ?? 0);
+        const quota = user.media_quota_bytes || DEFAULT_QUOTA_BYTES;
+        if (user.role !== 'master' && user.media_used_bytes + size > quota) return send(res, 413, { success: false, error: 'Media storage limit reached.' });
+        const row = { id: nextMediaId++, name: body?.name, src: `uploads/${encodeURIComponent(String(body?.name ?? 'media'))}`, mime_type: body?.media?.type ?? '', scope: 'private', byte_size: size, kind: body?.kind };
+        own.media.push(row);
+        user.media_used_bytes += size;
+        return send(res, 200, { success: true, media: row, media_used_bytes: user.media_used_bytes, media_quota_bytes: user.media_quota_bytes });
+      }
+      case 'GET admin_users':
+      case 'POST admin_users': {
+        if (user.role !== 'master') return send(res, 403, { success: false, error: 'Only a master account may manage users.' });
+        if (method === 'GET') return send(res, 200, { success: true, users: stand.users.map(publicUser) });
+        const target = stand.users.find((candidate) => candidate.id === body?.id);
+        if (!target) return send(res, 404, { success: false, error: 'No such user.' });
+        if (target.role === 'master') return send(res, 403, { success: false, error: 'A master account cannot be changed here.' });
+        if (body.operation === 'delete') stand.users.splice(stand.users.indexOf(target), 1);
+        else if (body.operation === 'quota') target.media_quota_bytes = Number(body.quota_mb) * 1024 * 1024;
+        else if (body.status === 'active' || body.status === 'disabled') target.status = body.status;
+        else return send(res, 400, { success: false, error: 'Unknown operation.' });
+        return send(res, 200, { success: true });
+      }
+      default:
+        return send(res, 400, { success: false, error: `Unknown action "${action}".` });
+    }
+  }
+
+  async function answerApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const address = new URL(req.url ?? '/', 'http://stand-in');
+    const query = Object.fromEntries(address.searchParams.entries());
+    const contentType = String(req.headers['content-type'] ?? '');
+    const raw = await readBody(req);
+    let body: unknown = null;
+    if (contentType.startsWith('multipart/form-data')) body = await readMultipart(req, raw);
+    else if (raw.length > 0) {
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        body = raw.toString('utf8');
+      }
+    }
+    const user = sessionUser(req);
+    const action = query.action ?? '';
+    stand.log.push({ method: req.method ?? 'GET', action, query, contentType, body, signedIn: user?.id ?? null });
+    const failure = stand.failures.get(action);
+    if (failure) return send(res, failure.status ?? 200, { success: false, ...(failure.error ? { error: failure.error } : {}) });
+    answerAction(action, req.method ?? 'GET', body, user, req, res);
+  }
+
+  const server: PageServer = await startPageServer(appRoot, 0, (req, res) => {
+    const path = (req.url ?? '/').split('?', 1)[0];
+    if (path === API_PATH && !stand.absent) return answerApi(req, res);
+    return answerPageFile(appRoot, req, res);
+  });
+  return Object.assign(stand, { url: server.url, close: () => server.close() });
+}
