@@ -137,23 +137,30 @@ describe('moving, removing and choosing items', () => {
     expect(pageDocument.state).toMatchObject({ activeIndex: 2, slideIndex: 0, displayMode: 'live' });
   });
 
-  it('a click acts on the nearest attribute in the fixed order, a notice tool before the row', () => {
+  /** A clicked element inside elements carrying these attributes, as `closest` sees them. */
+  const clickedInside = (attributes: Record<string, string>) => ({
+    closest: (selector: string) => {
+      const name = selector.slice(1, -1);
+      return name in attributes ? { getAttribute: (attribute: string) => attributes[attribute] ?? null } : null;
+    },
+  });
+
+  it.each([
+    ['a notice tool inside a selectable row: the notice wins, no item is chosen', { 'data-toggle-notice': 'n1', 'data-select-item': '2' }, 0, ['A', 'B', 'C', 'D']],
+    ['remove before select', { 'data-remove-item': '1', 'data-select-item': '1' }, 0, ['A', 'C', 'D']],
+    ['move down', { 'data-move-item': '0', 'data-direction': 'down', 'data-select-item': '0' }, 1, ['B', 'A', 'C', 'D']],
+    ['select', { 'data-select-item': '3' }, 3, ['A', 'B', 'C', 'D']],
+  ])('a click acts on the first attribute in the fixed order: %s', (_label, attributes, active, order) => {
     start(0);
-    const notice = makeNoticeItem('Tea', false, 'normal', null);
-    pageDocument.state.service.unshift(notice);
-    // A toggle button inside an element that also activates: only the toggle counts.
-    const attributes: Record<string, string> = { 'data-toggle-notice': notice.id, 'data-activate-notice': notice.id };
-    const target = {
-      closest: (selector: string) => {
-        const name = selector.slice(1, -1);
-        return name in attributes ? { getAttribute: (attribute: string) => attributes[attribute] ?? null } : null;
-      },
-    };
-    expect(handleOrderClick(target)).toBe(true);
-    expect(notice.notice?.visible).toBe(true);
-    handleOrderClick(target);
-    expect(notice.notice?.visible).toBe(false);
+    expect(handleOrderClick(clickedInside(attributes))).toBe(true);
+    expect(pageDocument.state.activeIndex).toBe(active);
+    expect(titles()).toEqual(order);
+  });
+
+  it('a click outside every button does nothing', () => {
+    start(0);
     expect(handleOrderClick({ closest: () => null })).toBe(false);
+    expect(handleOrderClick(null)).toBe(false);
   });
 
   it('clearing the name names the service "Sunday Celebration"', () => {

@@ -1,10 +1,9 @@
 // What the run-order buttons do to the service document. The click handler looks
 // outwards from the clicked element for each attribute in a fixed order, so a
-// notice's tool inside its row wins over the row's own activation.
+// notice's tool wins over anything around it. The notice buttons themselves are
+// the live side's (it binds the same list); here they only stop the search.
 
 import { pageDocument } from '../../core/document';
-import { beginNoticeEdit } from '../../live/notice-composer';
-import { activateSavedNotice, removeSavedNotice, toggleSavedNotice } from '../../live/notice-items';
 import { saveAndRender } from '../../live/change-paths';
 import { moveServiceItem } from '../../live/slide-transport';
 
@@ -36,11 +35,13 @@ interface Closest { closest(selector: string): { getAttribute(name: string): str
 
 type OrderAction = [attribute: string, act: (value: string, found: { getAttribute(name: string): string | null }) => void];
 
+const LIVE_SIDE = (): void => {};
+
 const ORDER_ACTIONS: readonly OrderAction[] = [
-  ['data-toggle-notice', (id) => toggleSavedNotice(id)],
-  ['data-edit-notice', (id) => beginNoticeEdit(id)],
-  ['data-remove-notice', (id) => removeSavedNotice(id)],
-  ['data-activate-notice', (id) => activateSavedNotice(id)],
+  ['data-toggle-notice', LIVE_SIDE],
+  ['data-edit-notice', LIVE_SIDE],
+  ['data-remove-notice', LIVE_SIDE],
+  ['data-activate-notice', LIVE_SIDE],
   ['data-remove-item', (index) => removeServiceItem(Number(index))],
   ['data-move-item', (index, found) => moveServiceItem(Number(index), found.getAttribute('data-direction') === 'up' ? -1 : 1)],
   ['data-select-item', (index) => selectServiceItem(Number(index))],
