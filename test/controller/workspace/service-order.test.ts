@@ -10,7 +10,8 @@ import { EMPTY_ORDER_TEXT, savedServiceOptions, secondLine, serviceRowsMarkup } 
 import {
   checkServiceFile, FILE_TOO_LARGE, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, serviceFileName, serviceFileText, TOO_MANY_ITEMS,
 } from '../../../src/renderer/controller/workspace/service-order/service-file';
-import { importStateFile } from '../../../src/renderer/controller/workspace/service-order/file-actions';
+import { EXPORT_NOT_SAVED, importStateFile, listenForSavedFiles } from '../../../src/renderer/controller/workspace/service-order/file-actions';
+import { installWorkspaceHooks, resetWorkspaceHooks } from '../../../src/renderer/controller/core/workspace-hooks';
 import {
   openSavedService, renameService, startNewService,
 } from '../../../src/renderer/controller/workspace/service-order/saved-services';
@@ -396,5 +397,25 @@ describe('importing a service file', () => {
     await importStateFile(chooser(text));
     expect(alerts).toEqual(['The service opened, but some songs could not be added to the local library.']);
     expect(pageDocument.state.serviceName).toBe('Imported');
+  });
+});
+
+describe('where an export went', () => {
+  it('the host\'s notice of a saved file, or a failed one, becomes a toast', () => {
+    let listener: ((notice: unknown) => void) | null = null;
+    startNodePage({ bridge: { stage: { sendState: async () => ({}), sendNotice: async () => ({}), onFileSaved: (callback: (notice: unknown) => void) => { listener = callback; } } } });
+    const toasts: Array<[string, string | undefined]> = [];
+    installWorkspaceHooks({ showToast: (message, kind) => toasts.push([message, kind]) });
+    try {
+      listenForSavedFiles();
+      listener!({ name: 'tolvira-worship-2026-03-14.json', path: '/home/op/Downloads/tolvira-worship-2026-03-14.json' });
+      listener!({ name: 'x.json' });
+      expect(toasts).toEqual([
+        ['The service file was saved to /home/op/Downloads/tolvira-worship-2026-03-14.json', undefined],
+        [EXPORT_NOT_SAVED, 'error'],
+      ]);
+    } finally {
+      resetWorkspaceHooks();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { showMessageBox } from '../../core/message-box';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { makeStorageSafeState, webUserSignedIn } from '../../core/storage-safe';
+import { workspaceHooks } from '../../core/workspace-hooks';
 import { saveAndRender } from '../../live/change-paths';
 import { autosave, saveDesktopServiceNow } from '../../live/desktop-autosave';
 import { saveState } from '../../live/persistence';
@@ -21,6 +22,25 @@ import {
   checkServiceFile, FILE_TOO_LARGE, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, SERVICE_FILE_TYPE,
   serviceFileName, serviceFileText,
 } from './service-file';
+
+export const EXPORT_NOT_SAVED = 'The service file could not be saved. Try Export again.';
+
+export function savedFileSentence(path: string): string {
+  return `The service file was saved to ${path}`;
+}
+
+type FileSavedListener = (notice: unknown) => void;
+
+/** On the desktop the host says where each exported file landed; the toast tells the operator. */
+export function listenForSavedFiles(): void {
+  const stage = pageLinks.desktopBridge?.stage as { onFileSaved?: (listener: FileSavedListener) => unknown } | undefined;
+  if (typeof stage?.onFileSaved !== 'function') return;
+  stage.onFileSaved((notice) => {
+    const path = isRecord(notice) && typeof notice.path === 'string' ? notice.path : '';
+    if (path) workspaceHooks.showToast(savedFileSentence(path));
+    else workspaceHooks.showToast(EXPORT_NOT_SAVED, 'error');
+  });
+}
 
 export const SONG_MIGRATION_FAILED = 'The service opened, but some songs could not be added to the local library.';
 

@@ -4,7 +4,7 @@
 import { pageDocument } from '../../core/document';
 import { byId } from '../../core/helpers';
 import { noticeTextForItem } from '../../live/notice-items';
-import { exportState, importStateFile } from './file-actions';
+import { exportState, importStateFile, listenForSavedFiles } from './file-actions';
 import { handleOrderClick } from './order-rules';
 import { serviceRowsMarkup } from './rows';
 import { chooseSavedService, renameService, saveServiceNow, startNewService } from './saved-services';
@@ -38,6 +38,7 @@ export function bindServiceOrder(): void {
   byId('exportBtn')?.addEventListener('click', () => exportState());
   const chooser = byId<HTMLInputElement>('stateImportInput');
   chooser?.addEventListener('change', () => void importStateFile(chooser));
+  listenForSavedFiles();
 }
 
 export function resetServiceOrderView(): void {
