@@ -13,7 +13,7 @@ import {
 import { EXPORT_NOT_SAVED, importStateFile, listenForSavedFiles } from '../../../src/renderer/controller/workspace/service-order/file-actions';
 import { installWorkspaceHooks, resetWorkspaceHooks } from '../../../src/renderer/controller/core/workspace-hooks';
 import {
-  openSavedService, renameService, startNewService,
+  openSavedService, renameService, saveServiceNow, startNewService,
 } from '../../../src/renderer/controller/workspace/service-order/saved-services';
 import { moveServiceItem } from '../../../src/renderer/controller/live/slide-transport';
 import { startNodePage, stopNodePage } from '../node-page';
@@ -192,7 +192,9 @@ describe('the service file', () => {
     ['service not a list', '{"service": {}, "library": {"songs": []}}', INVALID_FILE],
     ['no library', '{"service": []}', INVALID_FILE],
     ['an empty library text', '{"service": [], "library": ""}', INVALID_FILE],
-    ['too many items', JSON.stringify({ service: Array.from({ length: 2001 }, () => ({})), library: { songs: [] } }), TOO_MANY_ITEMS],
+    ['too many items', JSON.stringify({ service: Array.from({ length: 100_000 }, () => ({})), library: { songs: [] } }), TOO_MANY_ITEMS],
+    // Parses, but no save could ever write it out again.
+    ['nested too deep to save', `{"service": [], "library": {"songs": []}, "x": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`, INVALID_FILE],
   ])('a file that is %s is refused', (_label, text, message) => {
     expect(checkServiceFile(text)).toEqual({ ok: false, message });
   });
@@ -321,6 +323,27 @@ describe('saved services on the desktop', () => {
     expect(store.calls.find((call) => call.request === 'service:create')?.args).toEqual(['Youth night']);
     expect(autosave.activeServiceId).toBe(9);
     expect(pageDocument.state.serviceName).toBe('Youth night');
+  });
+
+  it.each([
+    ['a store sentence', 'That saved service no longer exists.', 'That saved service no longer exists.'],
+    ['a technical error', 'SqliteError: database is locked', 'The service could not be saved. Your last saved copy is still available.'],
+  ])('Save writes to the store at once; a refusal with %s shows the friendly sentence and no pulse', async (_label, error, shown) => {
+    const saved = storeBridge();
+    startNodePage({ bridge: saved.bridge });
+    const pulses: unknown[] = [];
+    const button = { animate: (...args: unknown[]) => pulses.push(args) } as unknown as HTMLElement;
+    await saveServiceNow(button);
+    expect(saved.requests()).toEqual(['service:save']);
+    expect(pulses).toHaveLength(1);
+    stopNodePage();
+
+    const refusing = storeBridge({ 'service:save': () => { throw new Error(error); } });
+    startNodePage({ bridge: refusing.bridge });
+    const alerts = answerBoxes();
+    await saveServiceNow(button);
+    expect(alerts).toEqual([shown]);
+    expect(pulses).toHaveLength(1);
   });
 
   it('New in web mode does nothing', async () => {

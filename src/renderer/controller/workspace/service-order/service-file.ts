@@ -32,11 +32,25 @@ export function serviceFileText(state: ServiceState): string {
 
 export type FileCheck = { ok: true; file: Record<string, any> } | { ok: false; message: string };
 
+/**
+ * Nesting deep enough to parse but too deep to write out again would make every later
+ * save of the document fail, and the service would be lost on the next start.
+ */
+function writableAgain(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A file is taken when it parses to an object with a `service` list and a present, non-empty `library`. */
 export function checkServiceFile(text: string): FileCheck {
   const parsed = safeParse(text);
   if (!isRecord(parsed) || !Array.isArray(parsed.service) || !parsed.library) return { ok: false, message: INVALID_FILE };
   if (parsed.service.length > MAX_SERVICE_ITEMS) return { ok: false, message: TOO_MANY_ITEMS };
+  if (!writableAgain(parsed)) return { ok: false, message: INVALID_FILE };
   return { ok: true, file: parsed };
 }
 
