@@ -23,8 +23,24 @@ export class DownloadWatcher {
     private readonly log: ShellLog,
   ) {}
 
+  /**
+   * Made only when a download begins: a program that never exports writes nothing
+   * outside its own folder. The browser makes a missing folder too; this is for its sake.
+   */
+  private makeFolder(): void {
+    try {
+      mkdirSync(this.folder, { recursive: true });
+    } catch (error) {
+      // The browser then refuses the download itself, and that is reported as a failed download.
+      this.log('warn', 'The download folder could not be made', { folder: this.folder, message: String(error) });
+    }
+  }
+
   async start(): Promise<void> {
-    this.client.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }) => this.names.set(guid, suggestedFilename));
+    this.client.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }) => {
+      this.names.set(guid, suggestedFilename);
+      this.makeFolder();
+    });
     this.client.on('Browser.downloadProgress', ({ guid, state, filePath }) => {
       if (state === 'inProgress') return;
       const name = this.names.get(guid) ?? '';
@@ -32,12 +48,6 @@ export class DownloadWatcher {
       if (state === 'completed') this.emit('download-finished', { name, path: filePath ?? join(this.folder, name) });
       else this.emit('download-failed', { name });
     });
-    try {
-      mkdirSync(this.folder, { recursive: true });
-    } catch (error) {
-      // The browser then refuses the download itself, and that is reported as a failed download.
-      this.log('warn', 'The download folder could not be made', { folder: this.folder, message: String(error) });
-    }
     await this.client.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: this.folder, eventsEnabled: true });
   }
 }
