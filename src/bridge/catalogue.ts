@@ -39,6 +39,8 @@ export const HOST_EVENTS = {
   stageNoticeChanged: 'stage:notice-changed',
   stageStatusChanged: 'stage:status-changed',
   stageDisplaysChanged: 'stage:displays-changed',
+  /** A page's download landed as a file, or failed: where it went, for the operator. */
+  fileSaved: 'app:file-saved',
 } as const;
 
 /** Subscription methods of the stage family and the host events they receive. */
@@ -47,6 +49,7 @@ export const BRIDGE_SUBSCRIPTIONS = {
   onNoticeChanged: HOST_EVENTS.stageNoticeChanged,
   onStatusChanged: HOST_EVENTS.stageStatusChanged,
   onDisplaysChanged: HOST_EVENTS.stageDisplaysChanged,
+  onFileSaved: HOST_EVENTS.fileSaved,
 } as const;
 
 /**

@@ -9,6 +9,7 @@ import { isHardwareAccelerationDisabled } from './capture-output-settings';
 import { listCaptureWindows, screenSourcesFromDisplays } from './capture-sources';
 import { readCommandLine, type CommandLine } from './command-line';
 import { unwritableFolder } from './db/library-file';
+import { tellAboutDownloads } from './download-notice';
 import { createFileDialog } from './file-dialog';
 import { createHostApp, userDataFolderFor, type HostApp } from './host-app';
 import type { HostStore } from './ipc/host-store';
@@ -233,6 +234,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       onControllerClosed: () => void quit(0),
     });
     const manager = windows;
+    tellAboutDownloads(openedShell, () => manager.getMainWindow(), (level, message, details) => log(app, level, message, details));
     registry = registerIpc(app, manager, () => offline, {
       chooseFile: createFileDialog(openedShell, () => manager.getMainWindow()),
       openExternal: options.openExternal ?? ((url) => openedShell.openExternal(url)),

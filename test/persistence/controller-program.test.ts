@@ -133,6 +133,9 @@ describe('the controller page in the program', () => {
   it('drags a splitter with one layout save after the release and none during the drag', async () => {
     await controller.setContentSize(1920, 1080);
     await vi.waitFor(async () => expect(await inPage(controller, 'window.innerWidth')).toBe(1920), WAIT);
+    // The panes follow a new window size from a resize observer, which reports after the
+    // next layout: two frames later the widths are those of 1920 px.
+    await inPage(controller, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))');
     const seen = recordRequests(program);
     const widths = `(() => { const s = document.querySelector('.workspace-grid').style; return ['--running-panel-width', '--content-panel-width', '--output-panel-width'].map((v) => parseInt(s.getPropertyValue(v))); })()`;
     const before = await inPage<number[]>(controller, `(() => {

@@ -48,6 +48,8 @@ export interface TestBrowserOptions {
   softwareRendering?: boolean;
   /** Extra browser flags, for example the fake camera. */
   extraArgs?: string[];
+  /** Where downloads land; a folder inside the test profile when absent. */
+  downloadFolder?: string;
 }
 
 export interface OpenOptions {
@@ -140,6 +142,7 @@ export async function startTestBrowser(options: TestBrowserOptions = {}): Promis
       routeHeaders: options.routeHeaders,
       softwareRendering: options.softwareRendering,
       extraArgs: options.extraArgs,
+      downloadFolder: options.downloadFolder ?? join(userDataDir, 'downloads'),
       timeoutMs,
       log: (level, message, details) => logs.push({ level, message, details }),
     });

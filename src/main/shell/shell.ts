@@ -18,6 +18,7 @@ import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME
 import { applyPermissions } from './permissions.js';
 import { RefusalCounter } from './refusal-counter.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
+import { DownloadWatcher, defaultDownloadFolder } from './downloads.js';
 import type {
   ChooseFilesOptions,
   OpenWindowOptions,
@@ -137,6 +138,8 @@ export class ChromiumShell implements Shell {
     const refused = await applyPermissions(c);
     if (refused.length) this.log('warn', 'The browser did not grant every page permission', { refused });
     await this.displays.start();
+    const downloads = new DownloadWatcher(c, this.options.downloadFolder ?? defaultDownloadFolder(), (event, payload) => this.events.emit(event, payload), this.log);
+    await downloads.start();
   }
 
   /**

@@ -120,6 +120,8 @@ export interface ShellOptions {
   timeoutMs?: number;
   /** Extra browser flags (tests only). */
   extraArgs?: string[];
+  /** Where the pages' downloads land; the user's Downloads folder when absent. */
+  downloadFolder?: string;
 }
 
 export interface OpenWindowOptions {
@@ -235,6 +237,10 @@ export interface ShellEvents {
    * without windows, so this is the host's cue to quit.
    */
   'all-windows-closed': undefined;
+  /** A page's download has landed as a file. */
+  'download-finished': { name: string; path: string };
+  /** A page's download was cancelled or refused by the browser. */
+  'download-failed': { name: string };
 }
 
 export interface Shell {

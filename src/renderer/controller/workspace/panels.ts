@@ -2,10 +2,12 @@
 // when it lands; a panel reaches another only through that panel's index.ts.
 
 import type { WorkspacePanel } from './panel';
+import { serviceOrderPanel } from './service-order/index';
 import { songsPanel } from './songs/index';
 import { webBackendPanel } from './web-backend/index';
 
 export const PANELS: readonly WorkspacePanel[] = [
   webBackendPanel,
+  serviceOrderPanel,
   songsPanel,
 ];

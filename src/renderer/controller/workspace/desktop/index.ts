@@ -47,4 +47,4 @@ export function resetDesktopStart(): void {
 
 export { DESKTOP_MIGRATION_KEY, desktopLibrary, importLegacySongs, initDesktopOfflineData } from './bootstrap';
 export { installDesktopLoads, resetDesktopLoads, type DesktopLoads } from './later-loads';
-export { mergeLocalSongs } from './library-merge';
+export { mergeLocalMedia, mergeLocalSongs } from './library-merge';

@@ -1,0 +1,122 @@
+// The services saved in the desktop store: the select that lists them, opening one,
+// starting a new one and the Save button. Every step that replaces the document
+// holds the autosave back, so a half-switched document is never written to either
+// service.
+
+import { pageDocument } from '../../core/document';
+import { byId, isRecord } from '../../core/helpers';
+import { publishLive } from '../../core/live-state';
+import { showMessageBox } from '../../core/message-box';
+import { pageLinks } from '../../core/page-links';
+import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { createStarterState, normalizeState } from '../../core/service-state';
+import type { ServiceState } from '../../core/types';
+import { renderAll, saveAndRender } from '../../live/change-paths';
+import { autosave, saveDesktopServiceNow, type SavedServiceEntry } from '../../live/desktop-autosave';
+import { saveState } from '../../live/persistence';
+import { bridgeRequest as request } from '../bridge-request';
+import { mergeLocalMedia } from '../desktop/index';
+import { pulseButton, syncInputsFromState } from '../shell/index';
+import { savedServiceOptions } from './rows';
+
+export const SAVE_FAILED = 'The service could not be saved. Your last saved copy is still available.';
+export const OPEN_FAILED = 'That saved service could not be opened.';
+export const CREATE_FAILED = 'The new service could not be created.';
+export const NEW_SERVICE_PROMPT = 'New service name';
+export const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
+
+export function renderSavedServices(): void {
+  const select = byId<HTMLSelectElement>('savedServiceSelect');
+  if (!select) return;
+  select.innerHTML = savedServiceOptions(autosave.savedServices);
+  if (autosave.activeServiceId !== null) select.value = String(autosave.activeServiceId);
+}
+
+export async function refreshSavedServices(): Promise<void> {
+  const answer = await request('service', 'list')();
+  autosave.savedServices = (Array.isArray(answer) ? answer : []) as SavedServiceEntry[];
+  renderSavedServices();
+}
+
+/** The starter document overlaid with a saved service's document, under that service's name. */
+function stateOfSavedService(answer: Record<string, any>): ServiceState {
+  const stored = isRecord(answer.state) ? answer.state : {};
+  return normalizeState({ ...createStarterState(), ...stored, serviceName: answer.name });
+}
+
+function savedAnswer(answer: unknown): Record<string, any> {
+  if (!isRecord(answer) || answer.id === undefined || answer.id === null) throw new Error('');
+  return answer;
+}
+
+export async function openSavedService(id: number): Promise<void> {
+  // A refused save stops here: the operator keeps the service that is open, unchanged.
+  await saveDesktopServiceNow();
+  autosave.desktopBootstrapping = true;
+  try {
+    const answer = savedAnswer(await request('service', 'load')(id));
+    autosave.activeServiceId = Number(answer.id);
+    pageDocument.state = stateOfSavedService(answer);
+    try {
+      const media = await request('media', 'list')();
+      pageDocument.state.library.media = mergeLocalMedia(media, pageDocument.state.library.media);
+    } finally {
+      // The store has switched: the page shows the opened service even when its media list is refused.
+      syncInputsFromState();
+      renderAll();
+      publishLive();
+    }
+    await refreshSavedServices();
+  } finally {
+    autosave.desktopBootstrapping = false;
+  }
+}
+
+function askText(question: string, preset: string): string | null {
+  const ask = (globalThis as { prompt?: (text: string, value: string) => string | null }).prompt;
+  return typeof ask === 'function' ? ask(question, preset) : null;
+}
+
+export async function startNewService(): Promise<void> {
+  if (!pageLinks.isDesktop) return;
+  const name = askText(NEW_SERVICE_PROMPT, DEFAULT_SERVICE_NAME)?.trim();
+  if (!name) return;
+  try {
+    const answer = savedAnswer(await request('service', 'create')(name));
+    autosave.activeServiceId = Number(answer.id);
+    pageDocument.state = stateOfSavedService(answer);
+    try {
+      await refreshSavedServices();
+    } finally {
+      // The store made the service and holds it open: the page follows it either way.
+      syncInputsFromState();
+      saveAndRender(true);
+    }
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, CREATE_FAILED));
+  }
+}
+
+export async function saveServiceNow(button: HTMLElement | null): Promise<void> {
+  try {
+    saveState();
+    if (pageLinks.isDesktop) await saveDesktopServiceNow();
+    pulseButton(button);
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, SAVE_FAILED));
+  }
+}
+
+export function chooseSavedService(select: HTMLSelectElement): void {
+  if (!pageLinks.isDesktop || !select.value) return;
+  openSavedService(Number(select.value)).catch((error) => {
+    showMessageBox(friendlyDesktopServiceError(error, OPEN_FAILED));
+  });
+}
+
+/** The typed name names the service; the field keeps what was typed, blanks and all. */
+export function renameService(typed: string): void {
+  pageDocument.state.serviceName = typed.trim() || DEFAULT_SERVICE_NAME;
+  saveAndRender(false);
+  publishLive();
+}
