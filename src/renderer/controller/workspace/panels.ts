@@ -2,5 +2,8 @@
 // when it lands; a panel reaches another only through that panel's index.ts.
 
 import type { WorkspacePanel } from './panel';
+import { scripturePanel } from './scripture/index';
 
-export const PANELS: readonly WorkspacePanel[] = [];
+export const PANELS: readonly WorkspacePanel[] = [
+  scripturePanel,
+];
