@@ -2,16 +2,13 @@
 // the translation select, the result card and the shared passages. Elements are found
 // once; everything drawn stays inside the tab.
 
-import type { BibleSuggestion } from '../../../../shared/bible-reference';
-import { byId, escapeHtml } from '../../core/helpers';
-import { pageLinks } from '../../core/page-links';
-import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { byId } from '../../core/helpers';
 import type { Passage, ServiceItem } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
-import { bridgeRequest } from '../bridge-request';
 import { addBibleItemLive, resultArea } from './add-live';
 import { fetchBiblePassage, type LookupPage } from './lookup';
-import { webLookup } from './web-lookup';
+import { emptyStateMarkup, scriptureCardMarkup, suggestionsMarkup } from './markup';
+import { lookupFailureSentence, lookUpPassage } from './passage-source';
 import { acceptedText, completionHint, enterAction, movedHighlight } from './rules';
 import { scriptureSeams } from './seams';
 import { addSharedById, saveScriptureToBackend, sharedPassagesMarkup } from './shared-passages';
@@ -19,8 +16,6 @@ import { referenceRules, scheduleBibleSuggestions } from './suggestions';
 import { scripture } from './state';
 
 export const SEARCHING = 'Searching scripture...';
-export const DESKTOP_NOT_FOUND = 'That passage was not found in the offline Bible.';
-export const WEB_SILENT = 'The Bible service did not respond.';
 
 interface Elements {
   form: HTMLFormElement | null;
@@ -58,10 +53,6 @@ function setField(text: string): void {
   query.setSelectionRange?.(text.length, text.length);
 }
 
-function emptyState(message: string): string {
-  return `<div class="empty-state">${escapeHtml(message)}</div>`;
-}
-
 export function renderBibleSuggestions(): void {
   const { query, suggestions } = elements();
   if (!suggestions) return;
@@ -69,10 +60,7 @@ export function renderBibleSuggestions(): void {
   const hidden = !list.length || !fieldText().trim() || document.activeElement !== query;
   suggestions.hidden = hidden;
   query?.setAttribute('aria-expanded', String(!hidden));
-  suggestions.innerHTML = hidden ? '' : list.map((entry: BibleSuggestion, index: number) => {
-    const active = index === scripture.bibleSuggestionIndex;
-    return `<button type="button" role="option" class="bible-suggestion${active ? ' is-active' : ''}" data-bible-suggestion="${index}" aria-selected="${active}"><strong>${escapeHtml(entry.name)}</strong><span>Offline WEB</span></button>`;
-  }).join('');
+  suggestions.innerHTML = hidden ? '' : suggestionsMarkup(list, scripture.bibleSuggestionIndex);
 }
 
 export function updateBibleCompletion(): void {
@@ -132,20 +120,10 @@ export function submitBibleForm(): void {
   else void fetchBiblePassage(lookupPage());
 }
 
-function lookUp(query: string, code: string): Promise<Passage> {
-  if (pageLinks.isDesktop) return bridgeRequest('bible', 'lookup')(query, code) as Promise<Passage>;
-  return webLookup(query, code);
-}
-
 function showCard(item: ServiceItem, passage: Passage, translation: string): void {
   const { result } = elements();
   if (!result) return;
-  result.innerHTML = `<article class="scripture-card">
-  <strong>${escapeHtml(item.title)}</strong>
-  <span class="meta">${escapeHtml(passage.translation_name || translation)}</span>
-  <p>${escapeHtml(item.slides.map((slide) => slide.text).join(' '))}</p>
-  <button type="button" data-add-bible><i data-lucide="plus"></i><span>Add passage</span></button>
-</article>`;
+  result.innerHTML = scriptureCardMarkup(item, passage, translation);
   workspaceHooks.hydrateIcons();
 }
 
@@ -168,15 +146,13 @@ export function lookupPage(): LookupPage {
     fieldText,
     setFieldText: setField,
     translation: () => elements().translation?.value ?? '',
-    lookUp,
-    failureSentence: (error) => pageLinks.isDesktop
-      ? friendlyDesktopServiceError(error, DESKTOP_NOT_FOUND)
-      : (error instanceof Error && error.message) || WEB_SILENT,
+    lookUp: lookUpPassage,
+    failureSentence: lookupFailureSentence,
     newItemBackground: () => scriptureSeams.newItemBackground(),
     sharePassage: (passage, slides, translation) => void saveScriptureToBackend(passage, slides, translation, fieldText(), renderScriptureLibrary),
-    showSearching: () => show(emptyState(SEARCHING)),
+    showSearching: () => show(emptyStateMarkup(SEARCHING)),
     showCard,
-    showError: (message) => show(emptyState(message)),
+    showError: (message) => show(emptyStateMarkup(message)),
     addLive: (item, options) => void addBibleItemLive(item, options),
     submitQueued: () => {
       view.fromQueue = true;
