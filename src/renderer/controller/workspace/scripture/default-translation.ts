@@ -61,7 +61,8 @@ export async function saveDefaultBibleTranslationSetting(chosen?: string): Promi
     if (lookupSelect) lookupSelect.value = code;
     sentence = `Default translation saved: ${code.toUpperCase()}`;
   } catch (error) {
-    sentence = friendlyDesktopServiceError(error, SAVE_FAILED);
+    // A page storage refusal carries no sentence for an operator; the store's refusals do.
+    sentence = pageLinks.isDesktop ? friendlyDesktopServiceError(error, SAVE_FAILED) : SAVE_FAILED;
   }
   if (status) status.textContent = sentence;
   return sentence;
