@@ -108,8 +108,9 @@ export function handleBibleCompletionKeydown(event: KeyboardEvent): void {
     emptySuggestions();
     submitBibleForm();
   } else if (event.key === 'End' || event.key === 'Tab' || event.key === 'ArrowRight') {
+    // A field that already reads the completion lets the key through, so Tab never traps the focus.
     const hint = completionHint(referenceRules(), fieldText());
-    if (hint) completeTo(event, hint);
+    if (hint && hint !== fieldText()) completeTo(event, hint);
   }
 }
 
