@@ -58,13 +58,15 @@ describe('the Bible tab in the program', () => {
     expect(await inPage(controller, pressKey('Tab'))).toBe('Genesis ');
 
     await inPage(controller, select('bibleTranslation', 'web'));
-    await inPage(controller, typeReference('john 3 16-17'));
-    expect(await inPage(controller, pressKey('Enter'))).toBe('John 3:16-17');
-    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#bibleResult .scripture-card strong')?.textContent`)).toBe('John 3:16-17'), WAIT);
-    expect(await inPage(controller, `document.querySelector('#bibleResult .scripture-card p').textContent`)).toMatch(/^For God so loved the world, that he gave his one and only Son\. For God didn/);
+    await inPage(controller, typeReference('john 3 16'));
+    expect(await inPage(controller, pressKey('Enter'))).toBe('John 3:16');
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#bibleResult .scripture-card strong')?.textContent`)).toBe('John 3:16'), WAIT);
+    expect(await inPage(controller, `document.querySelector('#bibleResult .scripture-card p').textContent`)).toBe('For God so loved the world, that he gave his one and only Son.');
     expect(program!.windows()!.getStageWindow()).toBeNull();
 
-    // Two presses in one go, so the second always falls within 1,400 ms of the first, however slow the machine.
+    // Two presses in one go on a new reference, so the second always falls within 1,400 ms
+    // of the first, however slow the machine: the lookup under way goes live when it arrives.
+    await inPage(controller, typeReference('john 3 16-17'));
     await inPage(controller, `(${pressKey('Enter')}, ${pressKey('Enter')})`);
     await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).not.toBeNull(), WAIT);
     const live = await inPage<{ title: string; subtitle: string; references: string[] }>(controller, `(() => {
@@ -72,7 +74,8 @@ describe('the Bible tab in the program', () => {
       return { title: live.item.title, subtitle: live.item.subtitle, references: live.item.slides.map((slide) => slide.reference) };
     })()`);
     expect(live).toEqual({ title: 'John 3:16-17', subtitle: 'WEB', references: ['John 3:16', 'John 3:17'] });
-    expect(await inPage(controller, `document.getElementById('bibleResult').innerHTML`)).toBe('');
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('bibleResult').innerHTML`)).toBe(''), WAIT);
+    expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipStateV1')).service.filter((item) => item.type === 'scripture').length`)).toBe(1);
   });
 
   it('keeps the default translation saved in the settings and starts lookups with it', async () => {
