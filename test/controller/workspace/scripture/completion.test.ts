@@ -6,6 +6,9 @@ import { scripture, resetScriptureState } from '../../../../src/renderer/control
 import {
   bindScriptureView, handleBibleCompletionKeydown, updateBibleCompletion,
 } from '../../../../src/renderer/controller/workspace/scripture/view';
+import { installWorkspaceHooks, resetWorkspaceHooks } from '../../../../src/renderer/controller/core/workspace-hooks';
+import { scripturePanel } from '../../../../src/renderer/controller/workspace/scripture/index';
+import { syncInputsFromState } from '../../../../src/renderer/controller/workspace/shell/index';
 import { startBiblePage, stopBiblePage } from './lookup-harness';
 
 interface FakeNode {
@@ -120,6 +123,14 @@ describe('the hint and the book list', () => {
     expect(list().hidden).toBe(true);
     await type('John 3:16');
     expect(nodes.bibleCompletion!.textContent).toBe('');
+  });
+
+  it('is brought up to date when the controls are filled from the document', () => {
+    installWorkspaceHooks(scripturePanel.hooks!);
+    field().value = 'ps';
+    syncInputsFromState();
+    resetWorkspaceHooks();
+    expect(nodes.bibleCompletion!.textContent).toBe('Psalm ');
   });
 
   it('falls back to the page\'s own books when the store cannot suggest', async () => {

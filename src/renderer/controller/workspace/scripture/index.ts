@@ -39,7 +39,7 @@ export const scripturePanel: WorkspacePanel = {
     onSettingsOpen(() => void loadDefaultBibleTranslationSetting());
     renderScriptureLibrary();
   },
-  hooks: { renderScriptureLibrary },
+  hooks: { renderScriptureLibrary, updateBibleCompletion },
   desktopLoads: { loadDefaultBibleTranslationSetting: () => loadDefaultBibleTranslationSetting().then(() => {}) },
   reset() {
     resetScriptureState();
