@@ -125,12 +125,18 @@ describe('the hint and the book list', () => {
     expect(nodes.bibleCompletion!.textContent).toBe('');
   });
 
-  it('is brought up to date when the controls are filled from the document', () => {
+  it('is brought up to date when the controls are filled from the document, the list only while the field has the focus', async () => {
     installWorkspaceHooks(scripturePanel.hooks!);
+    fakeDocument.activeElement = null;
     field().value = 'ps';
     syncInputsFromState();
+    await vi.advanceTimersByTimeAsync(90);
+    expect([nodes.bibleCompletion!.textContent, scripture.bibleSuggestions]).toEqual(['Psalm ', []]);
+    field().focus();
+    syncInputsFromState();
+    await vi.advanceTimersByTimeAsync(90);
     resetWorkspaceHooks();
-    expect(nodes.bibleCompletion!.textContent).toBe('Psalm ');
+    expect(scripture.bibleSuggestions.map((entry) => entry.name)).toEqual(['Psalm']);
   });
 
   it('falls back to the page\'s own books when the store cannot suggest', async () => {

@@ -7,7 +7,7 @@ import { onSettingsOpen } from '../shell/index';
 import { loadDefaultBibleTranslationSetting, saveDefaultBibleTranslationSetting } from './default-translation';
 import { resetScriptureSeams } from './seams';
 import { resetScriptureState, scripture } from './state';
-import { bindScriptureView, renderScriptureLibrary, submitBibleForm, updateBibleCompletion } from './view';
+import { bindScriptureView, renderScriptureLibrary, submitBibleForm, syncBibleCompletion, updateBibleCompletion } from './view';
 import { byId } from '../../core/helpers';
 
 export { addBibleItemLive } from './add-live';
@@ -39,7 +39,7 @@ export const scripturePanel: WorkspacePanel = {
     onSettingsOpen(() => void loadDefaultBibleTranslationSetting());
     renderScriptureLibrary();
   },
-  hooks: { renderScriptureLibrary, updateBibleCompletion },
+  hooks: { renderScriptureLibrary, updateBibleCompletion: syncBibleCompletion },
   desktopLoads: { loadDefaultBibleTranslationSetting: () => loadDefaultBibleTranslationSetting().then(() => {}) },
   reset() {
     resetScriptureState();

@@ -63,10 +63,24 @@ export function renderBibleSuggestions(): void {
   suggestions.innerHTML = hidden ? '' : suggestionsMarkup(list, scripture.bibleSuggestionIndex);
 }
 
-export function updateBibleCompletion(): void {
+function showHint(): void {
   const { completion } = elements();
   if (completion) completion.textContent = completionHint(referenceRules(), fieldText());
+}
+
+export function updateBibleCompletion(): void {
+  showHint();
   scheduleBibleSuggestions(fieldText(), renderBibleSuggestions);
+}
+
+/**
+ * After the controls were filled from the document: the hint at once; the book list
+ * only while the field has the focus, since a list is never shown without it and the
+ * next focus computes it afresh (no store request on every document change).
+ */
+export function syncBibleCompletion(): void {
+  if (document.activeElement === elements().query) updateBibleCompletion();
+  else showHint();
 }
 
 function emptySuggestions(): void {
