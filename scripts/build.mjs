@@ -76,6 +76,7 @@ const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(exist
 const pageScripts = [
   [join(src, 'renderer', 'icons', 'main.ts'), 'icons.js'],
   [join(src, 'renderer', 'worker-shim.ts'), 'worker-shim.js'],
+  [join(src, 'renderer', 'services', 'bible-api.page.ts'), 'services/bible-api.js'],
   [join(src, 'renderer', 'speech-test', 'main.ts'), 'voice-wav-test.js'],
 ].filter(([entry]) => existsSync(entry));
 

@@ -10,6 +10,8 @@ export interface WorkspaceHooks {
   renderSongLibrary(): void;
   renderScriptureLibrary(): void;
   renderMediaGrid(): void;
+  /** The Bible field's completion hint, after the controls were filled from the document. */
+  updateBibleCompletion(): void;
   /** Fills icon placeholders drawn since the last call. */
   hydrateIcons(): void;
   showToast(message: string, kind?: 'info' | 'error'): void;
@@ -23,6 +25,7 @@ const NO_OPS: Readonly<WorkspaceHooks> = Object.freeze({
   renderSongLibrary() {},
   renderScriptureLibrary() {},
   renderMediaGrid() {},
+  updateBibleCompletion() {},
   hydrateIcons() {},
   showToast(message: string, kind: 'info' | 'error' = 'info') {
     (kind === 'error' ? console.error : console.info)(message || 'Tolvaneth needs attention.');

@@ -2,6 +2,7 @@
 // when it lands; a panel reaches another only through that panel's index.ts.
 
 import type { WorkspacePanel } from './panel';
+import { scripturePanel } from './scripture/index';
 import { serviceOrderPanel } from './service-order/index';
 import { songsPanel } from './songs/index';
 import { webBackendPanel } from './web-backend/index';
@@ -9,5 +10,6 @@ import { webBackendPanel } from './web-backend/index';
 export const PANELS: readonly WorkspacePanel[] = [
   webBackendPanel,
   serviceOrderPanel,
+  scripturePanel,
   songsPanel,
 ];

@@ -4,6 +4,7 @@
 import { pageDocument } from '../../core/document';
 import { byId, isRecord } from '../../core/helpers';
 import { modules } from '../../core/shared-modules';
+import { workspaceHooks } from '../../core/workspace-hooks';
 import { syncNoticeInputs } from '../../live/notice-composer';
 
 type Field = HTMLInputElement | HTMLSelectElement;
@@ -68,4 +69,5 @@ export function syncInputsFromState(): void {
   setValue('noticeTextColorInput', theme.noticeTextColor || '#f4f7f8');
   setValue('noticeDefaultSpeedInput', NOTICE_SPEEDS.includes(String(theme.noticeSpeed)) ? theme.noticeSpeed : 'normal');
   syncNoticeInputs();
+  workspaceHooks.updateBibleCompletion();
 }

@@ -1,0 +1,21 @@
+// Where a passage comes from: the offline Bible of the store on the desktop, the
+// public passage service in web mode; and the sentence a failure of each shows.
+
+import { pageLinks } from '../../core/page-links';
+import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import type { Passage } from '../../core/types';
+import { bridgeRequest } from '../bridge-request';
+import { webLookup } from './web-lookup';
+
+export const DESKTOP_NOT_FOUND = 'That passage was not found in the offline Bible.';
+export const WEB_SILENT = 'The Bible service did not respond.';
+
+export function lookUpPassage(query: string, code: string): Promise<Passage> {
+  if (pageLinks.isDesktop) return bridgeRequest('bible', 'lookup')(query, code) as Promise<Passage>;
+  return webLookup(query, code);
+}
+
+export function lookupFailureSentence(error: unknown): string {
+  if (pageLinks.isDesktop) return friendlyDesktopServiceError(error, DESKTOP_NOT_FOUND);
+  return (error instanceof Error && error.message) || WEB_SILENT;
+}
