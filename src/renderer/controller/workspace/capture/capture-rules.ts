@@ -1,0 +1,117 @@
+// The live capture sources' rules, free of the page: the camera and screen-or-app lists
+// as options, the status sentences, the source texts, and which items and backgrounds
+// leave the service when another live source or a picture takes over.
+
+import { isCameraSource, isWindowCaptureSource } from '../../core/media-kind';
+import type { ServiceItem } from '../../core/types';
+
+export const LIST_TIMEOUT_MS = 8_000;
+
+export const CAPTURE_TEXTS = Object.freeze({
+  defaultCamera: 'Default camera',
+  cameraUnavailable: 'Camera unavailable',
+  cameraRefused: 'Camera access was not allowed. Allow camera permission, then try again.',
+  choose: 'Choose a screen or app…',
+  loading: 'Loading…',
+  loadingStatus: 'Loading screens and apps…',
+  none: 'No screens or apps found',
+  noneStatus: 'No capture sources found. Open YouTube or a media player, then refresh.',
+  listFailed: 'Unable to list capture sources',
+  listFailedStatus: 'Unable to list windows.',
+  timedOut: 'Timed out listing windows',
+  unavailable: 'App capture is unavailable.',
+  webOnly: 'App capture requires the desktop app.',
+  chooseFirst: 'Choose an open window first.',
+  showFailed: 'Could not capture that window.',
+  screensGroup: 'Screens',
+  appsGroup: 'Open apps',
+  youtubeAdvice: 'For YouTube, use Entire screen so the video (not only captions) shows.',
+});
+
+export const CAMERA_RECORD = Object.freeze({ id: 'camera-live', name: 'Live camera', kind: 'camera' });
+export const WINDOW_RECORD_ID = 'window-capture-live';
+
+export function isLiveCaptureSource(source: unknown): boolean {
+  return isCameraSource(source) || isWindowCaptureSource(source);
+}
+
+export interface ListOption { value: string; text: string; mode?: string }
+
+export interface CameraDevice { kind?: string; deviceId?: string; label?: string }
+
+/** "Default camera", then each video input by its label, or "Camera n" while labels are hidden. */
+export function cameraOptions(devices: readonly CameraDevice[]): ListOption[] {
+  const cameras = devices.filter((device) => device.kind === 'videoinput');
+  return [
+    { value: '', text: CAPTURE_TEXTS.defaultCamera },
+    ...cameras.map((device, index) => ({ value: String(device.deviceId ?? ''), text: String(device.label || '') || `Camera ${index + 1}` })),
+  ];
+}
+
+/** The camera source of a chosen device id; the id travels URI-encoded. */
+export function cameraSourceFor(deviceId: string): string {
+  return deviceId ? `camera:${encodeURIComponent(deviceId)}` : 'camera';
+}
+
+export interface CaptureSource { id?: unknown; name?: unknown; kind?: unknown; captureMode?: unknown }
+
+export interface CaptureGroups { screens: ListOption[]; apps: ListOption[] }
+
+/** The host's list as the two groups of the app capture list; entries without an id are dropped. */
+export function captureGroups(sources: readonly CaptureSource[]): CaptureGroups {
+  const groups: CaptureGroups = { screens: [], apps: [] };
+  for (const source of sources) {
+    const id = source && source.id !== undefined && source.id !== null ? String(source.id) : '';
+    if (!id) continue;
+    const isScreen = source.kind === 'screen';
+    const mode = source.captureMode ? String(source.captureMode) : isScreen ? 'screen' : 'window';
+    (isScreen ? groups.screens : groups.apps).push({ value: id, text: String(source.name || '') || id, mode });
+  }
+  return groups;
+}
+
+/** "1 screen, 3 apps." with the YouTube advice when a screen can be chosen. */
+export function captureCountText(groups: CaptureGroups): string {
+  const screens = groups.screens.length;
+  const apps = groups.apps.length;
+  const counts = `${screens} ${screens === 1 ? 'screen' : 'screens'}, ${apps} ${apps === 1 ? 'app' : 'apps'}.`;
+  return screens > 0 ? `${counts} ${CAPTURE_TEXTS.youtubeAdvice}` : counts;
+}
+
+/** The value to choose again after a listing: the same id, else the same name, else none. */
+export function rechosenValue(groups: CaptureGroups, value: string, text: string): string {
+  const all = [...groups.screens, ...groups.apps];
+  if (value && all.some((option) => option.value === value)) return value;
+  return all.find((option) => text !== '' && option.text === text)?.value ?? '';
+}
+
+export function isScreenCapture(source: string, label: string): boolean {
+  return source.includes('screen:') || label.toLowerCase().includes('entire screen');
+}
+
+export function showingText(label: string): string {
+  return `Showing “${label}” on Stage (video only)…`;
+}
+
+export function liveAdviceText(label: string, screen: boolean): string {
+  return screen
+    ? `Live: ${label}. Put Stage on the projector/other display so it is not in the capture. Audio stays on the PC.`
+    : `Live: ${label}. If the video area is blank (captions only), pick Entire screen instead.`;
+}
+
+export interface LiveClearInput { service: ServiceItem[]; themeBackground: string | undefined; activeIndex: number; slideIndex: number }
+
+/**
+ * The service without its live sources: camera and window items and items whose first slide
+ * shows a live source leave; live backgrounds become the fallback background.
+ */
+export function withoutLiveCapture(input: LiveClearInput, fallback: string): LiveClearInput {
+  const kept = input.service.filter((item) => item.type !== 'camera' && item.type !== 'window' && !isLiveCaptureSource(item.slides?.[0]?.media?.src));
+  const removed = kept.length !== input.service.length;
+  return {
+    service: kept.map((item) => (isLiveCaptureSource(item.background) ? { ...item, background: fallback } : item)),
+    themeBackground: isLiveCaptureSource(input.themeBackground) ? fallback : input.themeBackground,
+    activeIndex: removed ? Math.max(0, Math.min(input.activeIndex, kept.length - 1)) : input.activeIndex,
+    slideIndex: removed ? 0 : input.slideIndex,
+  };
+}
