@@ -1,6 +1,11 @@
 // The workspace's panels in the order the page starts them. A panel joins this list
 // when it lands; a panel reaches another only through that panel's index.ts.
 
+import { capturePanel } from './capture/index';
+import { mediaPanel } from './media/index';
 import type { WorkspacePanel } from './panel';
 
-export const PANELS: readonly WorkspacePanel[] = [];
+export const PANELS: readonly WorkspacePanel[] = [
+  mediaPanel,
+  capturePanel,
+];

@@ -1,9 +1,5 @@
 // The live capture sources' rules, free of the page: the camera and screen-or-app lists
-// as options, the status sentences, the source texts, and which items and backgrounds
-// leave the service when another live source or a picture takes over.
-
-import { isCameraSource, isWindowCaptureSource } from '../../core/media-kind';
-import type { ServiceItem } from '../../core/types';
+// as options, the status sentences and the source texts.
 
 export const LIST_TIMEOUT_MS = 8_000;
 
@@ -30,10 +26,6 @@ export const CAPTURE_TEXTS = Object.freeze({
 
 export const CAMERA_RECORD = Object.freeze({ id: 'camera-live', name: 'Live camera', kind: 'camera' });
 export const WINDOW_RECORD_ID = 'window-capture-live';
-
-export function isLiveCaptureSource(source: unknown): boolean {
-  return isCameraSource(source) || isWindowCaptureSource(source);
-}
 
 export interface ListOption { value: string; text: string; mode?: string }
 
@@ -97,21 +89,4 @@ export function liveAdviceText(label: string, screen: boolean): string {
   return screen
     ? `Live: ${label}. Put Stage on the projector/other display so it is not in the capture. Audio stays on the PC.`
     : `Live: ${label}. If the video area is blank (captions only), pick Entire screen instead.`;
-}
-
-export interface LiveClearInput { service: ServiceItem[]; themeBackground: string | undefined; activeIndex: number; slideIndex: number }
-
-/**
- * The service without its live sources: camera and window items and items whose first slide
- * shows a live source leave; live backgrounds become the fallback background.
- */
-export function withoutLiveCapture(input: LiveClearInput, fallback: string): LiveClearInput {
-  const kept = input.service.filter((item) => item.type !== 'camera' && item.type !== 'window' && !isLiveCaptureSource(item.slides?.[0]?.media?.src));
-  const removed = kept.length !== input.service.length;
-  return {
-    service: kept.map((item) => (isLiveCaptureSource(item.background) ? { ...item, background: fallback } : item)),
-    themeBackground: isLiveCaptureSource(input.themeBackground) ? fallback : input.themeBackground,
-    activeIndex: removed ? Math.max(0, Math.min(input.activeIndex, kept.length - 1)) : input.activeIndex,
-    slideIndex: removed ? 0 : input.slideIndex,
-  };
 }

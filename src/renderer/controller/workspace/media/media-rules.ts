@@ -21,7 +21,7 @@ export const MEDIA_TEXTS = Object.freeze({
   wrongType: 'Choose an image or video file.',
   signedOutTooLarge: 'Use a media file under about 4 MB in offline mode, or login so MySQL can store it.',
   uploadFailed: 'Could not save media.',
-  uploadWithoutRow: 'The media file was not stored by the web backend, so the background stays as it was.',
+  uploadWithoutRow: 'Could not save media: the web backend kept no file, so the background stays as it was.',
   importFailed: 'The media file could not be imported.',
   deleteFailed: 'The media item could not be deleted.',
   stageOpenFailed: 'The Stage window could not be opened.',
