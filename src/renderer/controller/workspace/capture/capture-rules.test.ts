@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  cameraOptions, cameraSourceFor, captureCountText, captureGroups, isScreenCapture, liveAdviceText, rechosenValue,
+  cameraOptions, cameraSourceFor, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, raceWithTimeout, rechosenValue,
 } from './capture-rules';
 
 describe('the camera list', () => {
@@ -57,5 +57,25 @@ describe('the screen and app list', () => {
     expect(isScreenCapture('window-capture:screen:0:0', 'Browser (via Entire screen)')).toBe(true);
     expect(isScreenCapture('window-capture:window:7:0', 'Media player')).toBe(false);
     expect(liveAdviceText('Media player', false)).toBe('Live: Media player. If the video area is blank (captions only), pick Entire screen instead.');
+  });
+});
+
+describe('the listing time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails with the time-out sentence after 8 s without an answer, and not before', async () => {
+    vi.useFakeTimers();
+    const outcome = vi.fn();
+    raceWithTimeout(new Promise(() => undefined), LIST_TIMEOUT_MS, 'Timed out listing windows').catch((error: Error) => outcome(error.message));
+    await vi.advanceTimersByTimeAsync(LIST_TIMEOUT_MS - 1);
+    expect(outcome).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith('Timed out listing windows');
+  });
+
+  it('answers what the host answers in time and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    await expect(raceWithTimeout(Promise.resolve(['screen']), LIST_TIMEOUT_MS, 'x')).resolves.toEqual(['screen']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -90,3 +90,12 @@ export function liveAdviceText(label: string, screen: boolean): string {
     ? `Live: ${label}. Put Stage on the projector/other display so it is not in the capture. Audio stays on the PC.`
     : `Live: ${label}. If the video area is blank (captions only), pick Entire screen instead.`;
 }
+
+/** The work's answer, or a failure with `text` when it takes longer than `ms`. */
+export function raceWithTimeout<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(text)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -8,7 +8,7 @@ import { pageLinks } from '../../core/page-links';
 import { bridgeRequest } from '../bridge-request';
 import { clearLiveCaptureFromStage, setMediaAsBackground } from '../media/index';
 import {
-  CAPTURE_TEXTS, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, rechosenValue, showingText,
+  CAPTURE_TEXTS, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, raceWithTimeout, rechosenValue, showingText,
   WINDOW_RECORD_ID, type CaptureSource,
 } from './capture-rules';
 import { fillSelect, groupOf, optionOf } from './select-options';
@@ -30,11 +30,7 @@ function captureFamilyMissing(): boolean {
 }
 
 function listWithTimeout(): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(CAPTURE_TEXTS.timedOut)), LIST_TIMEOUT_MS);
-  });
-  return Promise.race([bridgeRequest('capture', 'listWindows')(), timeout]).finally(() => clearTimeout(timer));
+  return raceWithTimeout(bridgeRequest('capture', 'listWindows')(), LIST_TIMEOUT_MS, CAPTURE_TEXTS.timedOut);
 }
 
 function errorSentence(error: unknown, fallback: string): string {

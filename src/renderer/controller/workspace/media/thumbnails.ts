@@ -54,15 +54,17 @@ export function captureImageThumbnail(src: string): Promise<string> {
   return settleOnce<string>(IMAGE_THUMB_TIMEOUT_MS, MEDIA_TEXTS.imageTimedOut, (done, fail) => {
     const image = new Image();
     image.decoding = 'async';
-    image.onload = () => {
+    const draw = () => {
       try {
         done(drawMediaThumbnail(image, image.naturalWidth, image.naturalHeight));
       } catch (error) {
         fail(error instanceof Error ? error.message : MEDIA_TEXTS.imageFailed);
       }
     };
-    image.onerror = () => fail(MEDIA_TEXTS.imageFailed);
     image.src = src;
+    // Decoding off the page's thread first: drawing an undecoded large picture would
+    // decode it on the spot and hold the controller's frames for that long.
+    image.decode().then(draw, () => fail(MEDIA_TEXTS.imageFailed));
   });
 }
 
