@@ -7,55 +7,23 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { deflateSync } from 'node:zlib';
 import { appRoot, injectRoot } from '../src/main/paths.js';
 import { startTestBrowser } from '../test/support/browser.js';
-import { openControllerOver, pageServiceStartAnswer } from '../test/controller/controller-page.js';
-import { CLOSED_STAGE_ANSWERS } from '../test/controller/controller-page.js';
+import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer } from '../test/controller/controller-page.js';
+import { encodePng } from '../test/support/png.js';
 import { summary } from './support/controller-steps.js';
 
 const RUNS = 7;
 const WIDTH = 6000;
 const HEIGHT = 4000;
 
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) {
-    c ^= byte;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
-
 /** A 6000 x 4000 PNG with a gradient and a little noise, so the decoder has real work. */
 function bigPicture(): Buffer {
-  const stride = WIDTH * 3 + 1;
-  const rows = Buffer.alloc(stride * HEIGHT);
   let seed = 7;
-  for (let y = 0; y < HEIGHT; y += 1) {
-    for (let x = 0; x < WIDTH; x += 1) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const at = y * stride + 1 + x * 3;
-      rows[at] = (x * 255) / WIDTH;
-      rows[at + 1] = (y * 255) / HEIGHT;
-      rows[at + 2] = seed & 0x3f;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const file = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 1 })), chunk('IEND', Buffer.alloc(0))]);
-  return file;
+  return encodePng(WIDTH, HEIGHT, (x, y) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return [(x * 255) / WIDTH, (y * 255) / HEIGHT, seed & 0x3f];
+  });
 }
 
 // Served by the page's own origin, as the store's files are served to the desktop page.

@@ -72,5 +72,7 @@ export function bindCameraList(): void {
   if (select && select.options.length === 0) fillSelect(select, [{ value: '', text: CAPTURE_TEXTS.defaultCamera }]);
   select?.addEventListener('focus', () => void refreshCameraDevices(false));
   select?.addEventListener('change', onCameraChoice);
-  byId('cameraBgBtn')?.addEventListener('click', () => void setCameraAsBackground());
+  const show = byId('cameraBgBtn');
+  if (show) show.title = 'Show camera on Stage';
+  show?.addEventListener('click', () => void setCameraAsBackground());
 }

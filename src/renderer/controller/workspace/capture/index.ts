@@ -16,6 +16,8 @@ export const capturePanel: WorkspacePanel = {
     bindWindowCaptureList();
     onMediaTabShown(() => refreshCameraDevices(false));
     onMediaTabShown(() => refreshWindowCaptureSources(false));
-    void refreshCameraDevices(false);
+    // Not at start-up: listing devices starts the system's sound client, which writes its
+    // files into the user's home folder on every start. The list is seen only on the Media
+    // tab, whose opening fills it.
   },
 };

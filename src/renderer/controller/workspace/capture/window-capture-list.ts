@@ -109,6 +109,10 @@ export function bindWindowCaptureList(): void {
   if (select && select.options.length === 0) fillSelect(select, [CHOOSE]);
   select?.addEventListener('focus', () => void refreshWindowCaptureSources(false));
   select?.addEventListener('change', () => setWindowCaptureStatus(''));
-  byId('refreshWindowsBtn')?.addEventListener('click', () => void refreshWindowCaptureSources(true));
-  byId('windowCaptureBgBtn')?.addEventListener('click', () => void setWindowCaptureAsBackground());
+  const refresh = byId('refreshWindowsBtn');
+  const show = byId('windowCaptureBgBtn');
+  if (refresh) refresh.title = 'Refresh';
+  if (show) show.title = 'Show app on Stage';
+  refresh?.addEventListener('click', () => void refreshWindowCaptureSources(true));
+  show?.addEventListener('click', () => void setWindowCaptureAsBackground());
 }
