@@ -99,13 +99,27 @@ describe('the Media tab on the desktop', () => {
     expect(calls('media:import')).toHaveLength(1);
   });
 
-  it('shows a video tile with its length and starters without Delete', async () => {
+  it('shows a video tile with its length, its frame taken a fifth of the way in, and starters without Delete', async () => {
     importAnswers = [VIDEO];
+    // Every seek of a video in the page is written down, so the frame's time can be read.
+    await page.evaluate(`(() => {
+      const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+      globalThis.__seeks = [];
+      Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+        configurable: true,
+        get() { return own.get.call(this); },
+        set(value) { globalThis.__seeks.push(value); own.set.call(this, value); },
+      });
+      return true;
+    })()`);
     await page.evaluate(`(document.getElementById('uploadMediaButton').click(), true)`);
     await vi.waitFor(() => expect(calls('media:save-thumbnail')).toHaveLength(1), { timeout: 15_000 });
     const payload = calls('media:save-thumbnail')[0].args[1] as { dataUrl: string; durationMs: number };
     // The fixture is a 4 s loop; its container may round the end by a few milliseconds.
     expect(Math.abs(payload.durationMs - 4000)).toBeLessThan(100);
+    const seeks = await page.evaluate<number[]>('globalThis.__seeks');
+    expect(seeks).toHaveLength(1);
+    expect(seeks[0]).toBeCloseTo(payload.durationMs / 5000, 2);
     await page.waitFor(`document.querySelector('[data-media-id="vid-1"] img') !== null`);
     const tiles = await page.evaluate<Array<[string, string, boolean]>>(tileTexts);
     expect(tiles.slice(0, 6).every(([, , deletable]) => !deletable)).toBe(true);
