@@ -3,6 +3,7 @@
 // the media list and the service change when a medium is imported or deleted.
 
 import { getMediaKind } from '../../core/media-kind';
+import { starterMedia } from '../../core/starter-content';
 import { PLAIN_BACKGROUND } from '../../../../shared/background-defaults';
 import type { MediaEntry, ServiceItem } from '../../core/types';
 
@@ -12,7 +13,7 @@ export const THUMB_FILL = '#050708';
 export const THUMB_QUALITY = 0.82;
 export const IMAGE_THUMB_TIMEOUT_MS = 12_000;
 export const VIDEO_THUMB_TIMEOUT_MS = 18_000;
-export const STARTER_MEDIA_IDS: ReadonlySet<string> = new Set(['media-light', 'media-night', 'media-gold', 'media-rose', 'media-blue', 'media-charcoal']);
+const STARTER_MEDIA_IDS: ReadonlySet<string> = new Set(starterMedia().map((entry) => String(entry.id)));
 
 export const MEDIA_TEXTS = Object.freeze({
   tileTitle: 'Double-click to show full-screen on Stage',
