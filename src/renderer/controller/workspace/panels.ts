@@ -1,6 +1,8 @@
 // The workspace's panels in the order the page starts them. A panel joins this list
 // when it lands; a panel reaches another only through that panel's index.ts.
 
+import { capturePanel } from './capture/index';
+import { mediaPanel } from './media/index';
 import type { WorkspacePanel } from './panel';
 import { scripturePanel } from './scripture/index';
 import { serviceOrderPanel } from './service-order/index';
@@ -12,4 +14,6 @@ export const PANELS: readonly WorkspacePanel[] = [
   serviceOrderPanel,
   scripturePanel,
   songsPanel,
+  mediaPanel,
+  capturePanel,
 ];

@@ -1,0 +1,83 @@
+// What a tile's actions do to the service: a medium behind the slide text, a medium
+// shown directly as a full-screen item (opening the stage on the desktop), and a
+// deletion that takes every use of the medium with it.
+
+import { pageDocument } from '../../core/document';
+import { isRecord } from '../../core/helpers';
+import { publishLive } from '../../core/live-state';
+import { getMediaKind } from '../../core/media-kind';
+import { showMessageBox } from '../../core/message-box';
+import { pageLinks } from '../../core/page-links';
+import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { getActiveItem, makeItem } from '../../core/service-state';
+import type { MediaEntry, ServiceItem } from '../../core/types';
+import { saveAndRender } from '../../live/change-paths';
+import { rememberSplitMedia } from '../../live/output-layout-controls';
+import { bridgeRequest } from '../bridge-request';
+import { clearLiveCaptureFromStage, isLiveCaptureSource } from './live-sources';
+import { deleteMediaCascade, directItemFields, MEDIA_TEXTS } from './media-rules';
+
+/** A medium or a live source record: what the stage needs to show it. */
+export interface ShownMedia { id?: string; name?: string; src?: string; kind?: string; mimeType?: string; scope?: unknown }
+
+function showsOwnMedia(item: ServiceItem): boolean {
+  return Array.isArray(item.slides) && item.slides.some((slide) => isRecord(slide?.media) && Boolean(slide.media.src));
+}
+
+export function setMediaAsBackground(media: ShownMedia): void {
+  const src = String(media.src ?? '');
+  if (src && !isLiveCaptureSource(src)) clearLiveCaptureFromStage();
+  rememberSplitMedia(media);
+  const state = pageDocument.state;
+  state.theme.background = src;
+  const active = getActiveItem();
+  // A full-screen media item keeps its own picture.
+  if (active && !showsOwnMedia(active)) active.background = src;
+  saveAndRender();
+}
+
+async function openStageAfterPresenting(): Promise<void> {
+  try {
+    await bridgeRequest('stage', 'open')();
+    publishLive();
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, MEDIA_TEXTS.stageOpenFailed));
+  }
+}
+
+export async function presentMediaDirect(media: ShownMedia): Promise<void> {
+  const kind = String(getMediaKind(media));
+  if (kind === 'image' || kind === 'video') clearLiveCaptureFromStage();
+  rememberSplitMedia(media);
+  const state = pageDocument.state;
+  state.service.push(makeItem(directItemFields(media)));
+  state.activeIndex = state.service.length - 1;
+  state.slideIndex = 0;
+  state.displayMode = 'live';
+  saveAndRender();
+  if (pageLinks.isDesktop) await openStageAfterPresenting();
+}
+
+function confirmed(question: string): boolean {
+  const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
+  return typeof ask === 'function' ? ask(question) : false;
+}
+
+export async function deleteLocalMedia(media: MediaEntry): Promise<void> {
+  if (!confirmed(`Delete “${media.name}” from the local media library?`)) return;
+  try {
+    if (pageLinks.isDesktop && media.scope === 'local') await bridgeRequest('media', 'delete')(media.id);
+  } catch (error) {
+    showMessageBox(friendlyDesktopServiceError(error, MEDIA_TEXTS.deleteFailed));
+    return;
+  }
+  const state = pageDocument.state;
+  const outcome = deleteMediaCascade(media, state.library.media, state.service, state.theme.background, state.activeIndex);
+  state.library.media = outcome.media;
+  state.service = outcome.service;
+  state.theme.background = outcome.themeBackground;
+  state.activeIndex = outcome.activeIndex;
+  state.slideIndex = 0;
+  state.selectedMediaId = null;
+  saveAndRender();
+}

@@ -1,0 +1,97 @@
+// Adding media in the real program, headless, with a seeded store on a temporary folder:
+// the host's own file choosing (answered here as the operator would), the copy in the
+// managed folder, and the thumbnail the page makes and the store keeps beside it.
+// Run `npm run build` first.
+import { copyFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Session } from '../../src/main/shell/devtools-client';
+import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
+import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { threeBandsPng } from '../controller/media/three-bands';
+import { hostFixture, type HostFixture } from '../host/host-fixture';
+
+const WAIT = { timeout: 15_000, interval: 50 };
+const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 15_000 });
+const BOOTSTRAPPED = `(() => /Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? ''))()`;
+
+describe('adding media in the program', () => {
+  let fixture: HostFixture;
+  let program: RunningProgram;
+  let controller: ShellWindow;
+  const seen: BridgeRequest[] = [];
+
+  beforeAll(async () => {
+    fixture = hostFixture();
+    fixture.offline.database.close();
+    const started = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {} });
+    if (!started) throw new Error('The program did not start as the first instance.');
+    program = started;
+    await program.started;
+    controller = program.windows()!.getMainWindow()!;
+    await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+    const registry = program.registry()!;
+    const dispatch = registry.dispatch.bind(registry);
+    registry.dispatch = (request: BridgeRequest) => {
+      seen.push(request);
+      return dispatch(request);
+    };
+    await inPage(controller, `(document.querySelector('[data-tab="media"]').click(), true)`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await program?.quit(0);
+    fixture?.close();
+  });
+
+  /** Clicks "Add image or video" and answers the file dialog with `path`. */
+  async function addThroughDialog(path: string): Promise<void> {
+    const session = (controller as unknown as { session: Session }).session;
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
+      off();
+      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
+    });
+    await inPage(controller, `(document.getElementById('uploadMediaButton').click(), true)`);
+  }
+
+  it('imports a picture and a video into the managed folder with the thumbnails the page made, stored once', async () => {
+    const picture = fixture.writeFile('bands.png', Buffer.from(threeBandsPng().split(',')[1], 'base64'));
+    const video = join(fixture.root, 'files', 'loop.webm');
+    copyFileSync(join(process.cwd(), 'test', 'fixtures', 'stage-loop.webm'), video);
+
+    await addThroughDialog(picture);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for bands.png'), WAIT);
+    await addThroughDialog(video);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) .media-kind')?.textContent`)).toBe('Video · 0:04'), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for loop.webm'), WAIT);
+
+    const saves = seen.filter((request) => request.channel === 'media:save-thumbnail');
+    expect(saves).toHaveLength(2);
+    const rows = await inPage<Array<{ filePath: string; thumbnailPath: string; durationMs: number; filename: string }>>(controller, 'globalThis.tolvanesh.media.list()');
+    expect(rows.map((row) => row.filename).sort()).toEqual(['bands.png', 'loop.webm']);
+    for (const row of rows) {
+      expect([existsSync(row.filePath), existsSync(row.thumbnailPath), row.filePath.startsWith(fixture.userData)]).toEqual([true, true, true]);
+      expect(row.thumbnailPath.endsWith('.jpg') || row.thumbnailPath.endsWith('.jpeg')).toBe(true);
+    }
+    // The picture's stored thumbnail, as the tile shows it: the middle band only.
+    const pixels = await inPage<number[][]>(controller, `new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        resolve([[image.naturalWidth, image.naturalHeight, 0], ...[[240, 3], [240, 266]].map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)])]);
+      };
+      image.onerror = () => reject(new Error('no thumbnail'));
+      image.src = document.querySelector('#mediaGrid .media-tile:nth-child(8) img').src;
+    })`);
+    expect(pixels[0]).toEqual([480, 270, 0]);
+    for (const [r, g, b] of pixels.slice(1)) expect(g > 150 && r < 80 && b < 80, `green, not ${[r, g, b]}`).toBe(true);
+    // Drawn again, the grid asks for no thumbnail it already has.
+    await inPage(controller, `(document.querySelectorAll('#mediaGrid .media-tile').forEach((tile) => tile.click()), true)`);
+    expect(seen.filter((request) => request.channel === 'media:save-thumbnail')).toHaveLength(2);
+  }, 60_000);
+});
