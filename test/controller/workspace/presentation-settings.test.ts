@@ -57,7 +57,10 @@ function handler({ channel, args }: BridgeRequest): unknown {
   if (channel in CLOSED_STAGE_ANSWERS) return CLOSED_STAGE_ANSWERS[channel];
   const start = pageServiceStartAnswer(channel, args);
   if (start) return start.value;
-  if (channel === 'service:save') return { id: 1, name: args[0].name, state: args[0].state };
+  if (channel === 'service:save') {
+    const record = args[0] as { name: string; state: unknown };
+    return { id: 1, name: record.name, state: record.state };
+  }
   throw new Error(`Not answered in this test: ${channel}`);
 }
 
