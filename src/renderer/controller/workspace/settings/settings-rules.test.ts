@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as logo from '../../../../shared/church-logo';
 import * as transitions from '../../../../shared/transitions';
-import { logoControlValues, logoFromControls, transitionControlValues, transitionFromControls } from './settings-rules';
+import { defaultAppearanceTheme, defaultNoticeTheme, logoControlValues, logoFromControls, transitionControlValues, transitionFromControls } from './settings-rules';
 
 const withImage = logo.normalize({ enabled: true, mediaId: 'm1', src: 'media://logo.gif', position: 'top-left', sizePercent: 20, marginPx: 40, opacity: 0.55 });
 
@@ -34,3 +34,13 @@ describe('the transition controls', () => {
   });
 });
 
+
+describe('the look defaults the Reset buttons restore', () => {
+  it('are the twelve appearance fields and the four ticker fields', () => {
+    expect(defaultAppearanceTheme()).toEqual({
+      textScale: 100, align: 'center', textColor: '#ffffff', fontFamily: 'system', textShadow: true, textBackground: false,
+      textBackgroundColor: '#ffffff', textBackgroundOpacity: 88, textBackgroundPadding: 12, textBackgroundRadius: 12, backgroundDim: 30, backgroundZoom: 100,
+    });
+    expect(defaultNoticeTheme()).toEqual({ noticeHeight: 140, noticeBgColor: '#0b1c22', noticeTextColor: '#f4f7f8', noticeSpeed: 'normal' });
+  });
+});

@@ -4,6 +4,7 @@
 
 import type { logoSettings as LogoSettings } from '../../../../shared/church-logo';
 import type { transitionSettings as TransitionSettings } from '../../../../shared/transitions';
+import { TEXT_SCALE, THEME_DEFAULTS, THEME_NUMBER_RANGES } from '../../../../shared/theme';
 import type { Theme } from '../../core/types';
 
 type Normalize<T> = (value: unknown) => T;
@@ -51,24 +52,29 @@ export function transitionFromControls(normalize: Normalize<TransitionSettings>,
   return normalize({ enabled: controls.enabled === true, effect: controls.effect, durationMs: Number(controls.duration) });
 }
 
+/** The Text & Appearance fields at the theme's own first values. */
 export function defaultAppearanceTheme(): Partial<Theme> {
+  const numbers = Object.fromEntries(Object.entries(THEME_NUMBER_RANGES).map(([field, range]) => [field, range.default]));
   return {
-    textScale: 100,
-    align: 'center',
-    textColor: '#ffffff',
-    fontFamily: 'system',
-    textShadow: true,
-    textBackground: false,
-    textBackgroundColor: '#ffffff',
-    textBackgroundOpacity: 88,
-    textBackgroundPadding: 12,
-    textBackgroundRadius: 12,
-    backgroundDim: 30,
-    backgroundZoom: 100,
+    textScale: TEXT_SCALE.default,
+    align: THEME_DEFAULTS.align,
+    textColor: THEME_DEFAULTS.textColor,
+    fontFamily: THEME_DEFAULTS.fontFamily,
+    textShadow: THEME_DEFAULTS.textShadow,
+    textBackground: THEME_DEFAULTS.textBackground,
+    textBackgroundColor: THEME_DEFAULTS.textBackgroundColor,
+    ...numbers,
   };
 }
 
+export const DEFAULT_NOTICE_HEIGHT = 140;
+
 /** The ticker's look; its default scroll seconds are the operator's and stay. */
 export function defaultNoticeTheme(): Partial<Theme> {
-  return { noticeHeight: 140, noticeBgColor: '#0b1c22', noticeTextColor: '#f4f7f8', noticeSpeed: 'normal' };
+  return {
+    noticeHeight: DEFAULT_NOTICE_HEIGHT,
+    noticeBgColor: THEME_DEFAULTS.noticeBgColor,
+    noticeTextColor: THEME_DEFAULTS.noticeTextColor,
+    noticeSpeed: 'normal',
+  };
 }
