@@ -211,6 +211,10 @@ describe('presentation settings, default background and About on the desktop', (
     it('previews the form and saves an enabled background into the service look without publishing', async () => {
       await start();
       expect(await page.evaluate(`document.getElementById('defaultBgBundledSelect').options.length`)).toBe(6);
+      // The panels' own stylesheets give the empty preview boxes their size.
+      await click('settingsOpenBtn');
+      await page.evaluate(`(document.querySelector('[data-settings-section="presentation"]').click(), true)`);
+      expect(await page.evaluate(`document.getElementById('defaultBgPreview').getBoundingClientRect().height > 0`)).toBe(true);
       await setControl('defaultBgEnabledInput', true, 'change');
       await setControl('defaultBgSourceSelect', 'bundled', 'change');
       await setControl('defaultBgBundledSelect', 'forest-ridge', 'change');
