@@ -30,6 +30,13 @@ describe('presentation settings and About in web mode', () => {
     expect(await page.evaluate(`document.getElementById('updateModal').hidden`)).toBe(true);
   });
 
+  it('opens the website in a new browsing context without a link back', async () => {
+    await page.evaluate(`(globalThis.__opened = [], window.open = (...args) => { globalThis.__opened.push(args); return null; }, true)`);
+    await click('openWebsiteBtn');
+    await page.waitFor(`document.getElementById('aboutUpdateStatus').textContent === 'Opened the official Tolvaneth Worship website.'`);
+    expect(await page.evaluate(`globalThis.__opened`)).toEqual([['https://www.tolvaneth-worship.invalid/', '_blank', 'noopener,noreferrer']]);
+  });
+
   it('refuses a custom background, and keeps a saved one in memory for the service look', async () => {
     await click('defaultBgPickBtn');
     expect(await text('defaultBgStatus')).toBe('Custom backgrounds require the desktop app.');

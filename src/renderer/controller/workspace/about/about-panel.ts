@@ -143,8 +143,9 @@ export async function openOfficialSite(doneText: string): Promise<void> {
   try {
     if (pageLinks.isDesktop) {
       await bridgeRequest('app', 'openExternal')(address);
-    } else if (!window.open(address, '_blank', 'noopener,noreferrer')) {
-      throw new Error('The browser refused to open a new window.');
+    } else {
+      // Without a link back to the controller; such an opening answers no window to check.
+      window.open(address, '_blank', 'noopener,noreferrer');
     }
     setStatus(doneText);
   } catch (error) {

@@ -73,7 +73,7 @@ export function readLogoControls(): LogoSettings {
 }
 
 function onSlider(labelId: string, key: 'size' | 'margin' | 'opacity'): void {
-  outputSettings.logoSettings = { ...readLogoControls(), src: outputSettings.logoSettings.src, mediaId: outputSettings.logoSettings.mediaId };
+  outputSettings.logoSettings = readLogoControls();
   const label = byId(labelId);
   if (label) label.textContent = String(logoControlValues(outputSettings.logoSettings)[key]);
 }
