@@ -164,6 +164,11 @@ describe('presentation settings, default background and About on the desktop', (
       await click('transitionPreviewBtn');
       expect(await text('transitionStatus')).toBe('Preview played on the operator Stage preview.');
       expect(await page.evaluate(`Boolean(document.querySelector('#stagePreview .stage-transition-outgoing'))`)).toBe(true);
+      // The preview keeps its place and size in the output pane while it plays.
+      expect(await page.evaluate(`(() => {
+        const preview = document.getElementById('stagePreview');
+        return [preview.classList.contains('preview-canvas'), preview.classList.contains('output-canvas'), preview.getBoundingClientRect().width < window.innerWidth];
+      })()`)).toEqual([true, false, true]);
       expect(sentStates().length).toBe(sentBefore);
       expect(calls('transitions:set')).toEqual([]);
     });

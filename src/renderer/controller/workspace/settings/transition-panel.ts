@@ -58,6 +58,9 @@ function previewTransition(): void {
   renderStage(preview, live, true);
   preview._tolviraContentSignature = `preview-b-${transitionClock.now()}`;
   renderStage(preview, live, false);
+  // The second drawing classes the canvas as a full-screen output; it stays the
+  // operator's preview (its size and scale), while the transition plays inside it.
+  preview.classList.replace('output-canvas', 'preview-canvas');
   setStatus('Preview played on the operator Stage preview.');
 }
 
