@@ -34,11 +34,13 @@ try {
   // Created after the stage page's own channel, so it hears each state after the page drew it.
   await stage.evaluate(`(globalThis.__drawn = [], new BroadcastChannel('tolvira-worship-live').onmessage = (event) => {
     const scale = event.data && event.data.theme && event.data.theme.textScale;
-    requestAnimationFrame(() => globalThis.__drawn.push({ at: performance.timeOrigin + performance.now(), scale }));
+    const rendered = performance.timeOrigin + performance.now();
+    requestAnimationFrame(() => globalThis.__drawn.push({ at: performance.timeOrigin + performance.now(), rendered, scale }));
   }, true)`);
 
   const latencies: number[] = [];
   const handlers: number[] = [];
+  const renders: number[] = [];
   for (let move = 0; move < MOVES; move += 1) {
     const value = 100 + (move % 20) * 10;
     const input = await controller.evaluate<{ at: number; took: number }>(`(() => {
@@ -49,15 +51,17 @@ try {
       return { at: performance.timeOrigin + start, took: performance.now() - start };
     })()`);
     await stage.waitFor(`globalThis.__drawn.length === ${move + 1}`, 10_000);
-    const drawn = await stage.evaluate<{ at: number; scale: number }>(`globalThis.__drawn[${move}]`);
+    const drawn = await stage.evaluate<{ at: number; rendered: number; scale: number }>(`globalThis.__drawn[${move}]`);
     if (drawn.scale !== value) throw new Error(`The stage drew text size ${drawn.scale}, not ${value}.`);
     const applied = await stage.evaluate<number>(`document.getElementById('stageCanvas')._tolviraLayoutState.textScale`);
     if (applied !== value / 100 && applied !== value) throw new Error(`The stage canvas holds text size ${applied} after ${value}.`);
     latencies.push(drawn.at - input.at - PUBLISH_DELAY_MS);
+    renders.push(drawn.rendered - input.at - PUBLISH_DELAY_MS);
     handlers.push(input.took);
   }
   console.log(`${MOVES} moves of the text-size slider, one-slide song on the stage`);
   summary('input → stage frame drawn (120 ms wait taken off)', latencies);
+  summary('input → stage drawing done, before its frame', renders);
   summary('input handler in the controller', handlers);
 } finally {
   await browser.close();
