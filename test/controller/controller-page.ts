@@ -23,6 +23,21 @@ export const CLOSED_STAGE_ANSWERS: Readonly<Record<string, unknown>> = Object.fr
 });
 
 /**
+ * The settings records the desktop start loads after the service, the About record and
+ * the quiet update check, answered with their first values: tests that follow the live
+ * roads answer these without recording them, since they arrive while such a test runs.
+ */
+export const START_UP_SETTINGS_ANSWERS: Readonly<Record<string, unknown>> = Object.freeze({
+  'background:get-defaults': null,
+  'logo:get': null,
+  'transitions:get': null,
+  'bible:get-default-translation': 'KJV',
+  'app:get-about': { productName: 'Tolvaneth Worship', version: '0.6.3' },
+  'app:get-user-data-path': '',
+  'app:check-update': { ok: true, offline: false, currentVersion: '0.6.3', updateAvailable: false, latest: null, message: '' },
+});
+
+/**
  * The desktop start's questions answered so that the library holds just the service the
  * page brought: the store's copy is then the page's own, and the test's document stays.
  */

@@ -8,7 +8,7 @@ import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { STORAGE_FULL_SIGNED_OUT } from '../../../src/renderer/controller/live/persistence.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
-import { CLOSED_STAGE_ANSWERS } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, START_UP_SETTINGS_ANSWERS } from '../controller-page';
 
 const LIVE_KEY = 'tolviraWorshipLiveV1';
 const STORE_KEY = 'tolviraWorshipStateV1';
@@ -23,6 +23,7 @@ let adjacentAnswer: unknown = null;
 const HOST_ANSWERS = CLOSED_STAGE_ANSWERS;
 
 function handler({ channel, args }: BridgeRequest): unknown {
+  if (channel in START_UP_SETTINGS_ANSWERS) return START_UP_SETTINGS_ANSWERS[channel];
   recorded.push({ channel, args });
   if (channel in HOST_ANSWERS) return HOST_ANSWERS[channel];
   if (channel === 'service:save') {
