@@ -99,7 +99,7 @@ describe('the controller page in the program', () => {
     const scripts = await inPage<string[]>(controller, `[...document.scripts].map((s) => [s.defer, s.getAttribute('src')]).filter(([d]) => d).map(([, src]) => src)`);
     expect(scripts).toEqual(SCRIPTS);
     const policy = await inPage<string>(controller, `document.querySelector('meta[http-equiv="Content-Security-Policy"]').content`);
-    expect(policy).toBe("default-src 'self'; script-src 'self' 'wasm-unsafe-eval' blob:; worker-src 'self' blob: tolvaneth:; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data: blob:; connect-src 'self' blob: tolvaneth:; font-src 'self'; base-uri 'self'; form-action 'self'; object-src 'none'");
+    expect(policy).toBe("default-src 'self'; script-src 'self' 'wasm-unsafe-eval' blob:; worker-src 'self' blob: tolvaneth:; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data: blob:; connect-src 'self' blob: tolvaneth: https://bible-api.com https://cdn.tolvaneth-worship.invalid https://raw.tolvaneth-worship.invalid https://hymns.tolvaneth-worship.invalid; font-src 'self'; base-uri 'self'; form-action 'self'; object-src 'none'");
   });
 
   it('takes its service from the store and shows the library counts', async () => {
