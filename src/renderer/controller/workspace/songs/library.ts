@@ -9,7 +9,7 @@ import { showMessageBox } from '../../core/message-box';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { makeItem } from '../../core/service-state';
-import { normalizeDbHymn, normalizeSong } from '../../core/song-entries';
+import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { saveAndRender } from '../../live/change-paths';
@@ -53,7 +53,8 @@ export function getSongSearchEntries(): ListEntry[] {
   const songs = library().songs as ListEntry[];
   if (pageLinks.isDesktop) return [...songs, ...rows(localHymnResults()).map(localHymnEntry)];
   const dbHymns = rows(library().dbHymns);
-  if (dbHymns.length > 0) return [...songs, ...(dbHymns.map(normalizeDbHymn) as unknown as ListEntry[])];
+  // The account's load has already made its rows into list entries; making them again would lose their numbers.
+  if (dbHymns.length > 0) return [...songs, ...(dbHymns as ListEntry[])];
   return [...songs, ...GOSPEL_HYMNS_INDEX.map(gospelEntry)];
 }
 
