@@ -60,10 +60,7 @@ async function signedInPage(stored?: unknown): Promise<WebBackendStandIn> {
     form.requestSubmit();
     return true;
   })()`);
-  await page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`).catch(async (e) => {
-    console.log('DEBUG', await page.evaluate(`JSON.stringify([${ENTRY_IDS}.slice(0,5), ${STORED_LIBRARY}?.songs?.map((s) => s.id), ${STORED_LIBRARY}?.dbHymns, document.getElementById('accountName').textContent, window.__told])`), backend!.log.map((r) => r.action));
-    throw e;
-  });
+  await page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`);
   return backend;
 }
 
@@ -121,9 +118,9 @@ describe('the Songs tab with a signed-in account', () => {
 
   it('tells the backend\'s sentence when a lyric file cannot be saved to the account', async () => {
     const stand = await signedInPage();
-    stand.failures.set('songs', { status: 500 });
+    stand.failures.set('songs', { status: 500, error: 'Lyrics are too long.' });
     await choose('songImportInput', 'refused.txt', 'text/plain', 'Words');
-    await expect.poll(told, { timeout: 5_000 }).toEqual(['Some lyrics could not be imported.']);
+    await expect.poll(told, { timeout: 5_000 }).toEqual(['Lyrics are too long.']);
   });
 
   it('loads a web hymn to add it, and edits it for the account only', async () => {
@@ -170,8 +167,9 @@ describe('the media library with a signed-in account', () => {
     const stand = await signedInPage();
     await choose('mediaInput', 'Banner.png', 'image/png', 'not really a picture');
     await expect.poll(() => stand.requestsOf('media').filter((r) => r.method === 'POST').length, { timeout: 5_000 }).toBe(1);
-    await page.waitFor(`${STORED_LIBRARY}.media.some((entry) => /^private-media-\\d+$/.test(entry.id) && entry.name === 'Banner.png')`);
-    expect(posts(stand, 'media')[0]).toMatchObject({ name: 'Banner.png', kind: 'image', media: { name: 'Banner.png', type: 'image/png' } });
+    // The page keeps the account's media as references to the account, never the picture itself.
+    await page.waitFor(`${STORED_LIBRARY}.media.some((entry) => entry.id === 'private-media-1' && entry.src === 'tw-media:private-media-1')`);
+    expect(posts(stand, 'media')[0]).toMatchObject({ name: 'Banner', kind: 'image', media: { name: 'Banner.png', type: 'image/png' } });
     expect(await page.evaluate(`document.getElementById('accountStatus').textContent`)).toBe('Media 20 B / 50 MB');
     expect(await told()).toEqual([]);
   });
