@@ -7,6 +7,7 @@ import { showMessageBox } from '../../core/message-box';
 import { pageDocument } from '../../core/document';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError as sentenceOf } from '../../core/service-error-text';
+import { normalizeDbHymn } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { apiRequest, loadBackendLibraries, signedInUser } from '../web-backend/index';
@@ -43,20 +44,18 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The backend's hymn answer as a song; a hymn with a private edit says so in its author. */
+/** The backend's hymn answer as a song; a hymn with a private edit says so in its author, as its list row does. */
 export function dbHymnToSong(hymn: Record<string, any>): SongEntry & { number: unknown } {
-  const number = text(hymn.hymn_number);
-  const edit = hymn.has_private_edit;
-  const edited = edit !== undefined && edit !== null && edit !== false && edit !== 0 && edit !== '';
+  const row = normalizeDbHymn(hymn);
   return {
-    id: `db-hymn-song-${number}`,
+    id: `db-hymn-song-${text(hymn.hymn_number)}`,
     title: text(hymn.title),
-    category: 'MySQL Hymn',
-    author: edited ? 'Your private edit' : 'Global hymn library',
-    tags: ['mysql', 'hymn', `#${number}`],
+    category: row.category,
+    author: row.author,
+    tags: row.tags,
     copyrightNote: '',
     sections: [],
-    source: 'mysql-hymn',
+    source: row.source,
     lyrics: text(hymn.lyrics),
     number: hymn.hymn_number,
   };
