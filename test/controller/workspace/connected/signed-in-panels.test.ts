@@ -149,6 +149,23 @@ describe('the Songs tab with a signed-in account', () => {
   });
 });
 
+describe('refusals of the account in the Songs tab', () => {
+  it.each([
+    ['deleting an account song', 'songs', `document.querySelector('[data-delete-song="private-song-7"]').click()`, `${ENTRY_IDS}.includes('private-song-7')`],
+    ['loading a web hymn to add', 'hymn', `document.querySelector('[data-add-song="db-hymn-12"]').click()`, `${LIVE_ITEM}?.title !== 'Shared Hymn'`],
+    ['saving a private hymn edit', 'hymn_edit', `(window.prompt = (question, current) => current + ' changed', document.querySelector('[data-edit-hymn="12"]').click())`,
+      `document.querySelector('[data-song-entry="db-hymn-12"] .song-card-meta').textContent === 'MySQL Hymn - Global hymn library'`],
+  ])('%s: the backend\'s sentence, and nothing changed', async (_case, action, act, unchanged) => {
+    const stand = await signedInPage();
+    stand.failures.set(action, { status: 500, error: 'The account is resting.' });
+    await page.evaluate(`(${act}, true)`);
+    await expect.poll(told, { timeout: 5_000 }).toEqual(['The account is resting.']);
+    expect(await page.evaluate(unchanged)).toBe(true);
+    const addButton = await page.evaluate(`document.querySelector('[data-add-song="db-hymn-12"]').disabled`);
+    expect(addButton).toBe(false);
+  });
+});
+
 describe('new items in web mode', () => {
   it('a song and a shared passage start with the service look\'s background', async () => {
     await signedInPage({ service: [], theme: { background: LOOK }, library: { songs: [], media: [], dbHymns: [], scriptures: [] } });
