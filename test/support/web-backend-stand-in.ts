@@ -89,6 +89,12 @@ async function readMultipart(req: IncomingMessage, raw: Buffer): Promise<Record<
   return fields;
 }
 
+/** A shared hymn as one user sees it: their private edit, when they made one, over the shared row. */
+function withPrivateEdit(hymn: Record<string, unknown>, own: StandInContent): Record<string, unknown> {
+  const edit = own.hymns.find((row) => row.hymn_number === hymn.hymn_number);
+  return edit ? { ...hymn, ...edit, has_private_edit: 1 } : hymn;
+}
+
 function send(res: ServerResponse, status: number, answer: Record<string, unknown>, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers });
   res.end(JSON.stringify(answer));
@@ -98,6 +104,7 @@ export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
   const sessions = new Map<string, number>();
   let nextUserId = 1;
   let nextMediaId = 1;
+  let nextSongId = 100;
   let nextSession = 1;
   const stand: Omit<WebBackendStandIn, 'url' | 'close'> = {
     users: [],
@@ -159,9 +166,25 @@ export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
     const own = stand.content.get(user.id)!;
     switch (`${method} ${action}`) {
       case 'GET hymns':
-        return send(res, 200, { success: true, hymns: stand.shared.hymns });
+        return send(res, 200, { success: true, hymns: stand.shared.hymns.map((hymn) => withPrivateEdit(hymn, own)) });
+      case 'GET hymn': {
+        const number = Number(new URL(req.url ?? '/', 'http://stand-in').searchParams.get('number'));
+        const hymn = stand.shared.hymns.find((row) => row.hymn_number === number);
+        if (!hymn) return send(res, 404, { success: false, error: 'No such hymn.' });
+        return send(res, 200, { success: true, hymn: withPrivateEdit(hymn, own) });
+      }
+      case 'POST hymn_edit': {
+        const edits = own.hymns.filter((row) => row.hymn_number !== body?.number);
+        own.hymns = [...edits, { hymn_number: body?.number, title: body?.title, lyrics: body?.lyrics, category: body?.category }];
+        return send(res, 200, { success: true });
+      }
       case 'GET songs':
         return send(res, 200, { success: true, songs: own.songs });
+      case 'POST songs': {
+        if (body?.operation === 'delete') own.songs = own.songs.filter((song) => song.id !== body.id);
+        else own.songs.push({ ...body, id: nextSongId++, tags: JSON.stringify(body?.tags ?? []) });
+        return send(res, 200, { success: true });
+      }
       case 'GET scriptures':
         return send(res, 200, { success: true, scriptures: stand.shared.scriptures });
       case 'GET media':

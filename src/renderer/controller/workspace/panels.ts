@@ -11,8 +11,10 @@ import { serviceOrderPanel } from './service-order/index';
 import { settingsPanel } from './settings/index';
 import { songsPanel } from './songs/index';
 import { webBackendPanel } from './web-backend/index';
+import { wiringPanel } from './wiring';
 
 export const PANELS: readonly WorkspacePanel[] = [
+  wiringPanel,
   webBackendPanel,
   serviceOrderPanel,
   scripturePanel,

@@ -17,6 +17,7 @@ import { saveState } from '../../live/persistence';
 import { bridgeRequest as request } from '../bridge-request';
 import { importLegacySongs, mergeLocalSongs } from '../desktop/index';
 import { syncInputsFromState } from '../shell/index';
+import { loadBackendLibraries } from '../web-backend/index';
 import { SAVE_FAILED } from './saved-services';
 import {
   checkServiceFile, FILE_TOO_LARGE, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, SERVICE_FILE_TYPE,
@@ -119,8 +120,23 @@ export async function importStateFile(input: HTMLInputElement): Promise<void> {
   }
   input.value = '';
   syncInputsFromState();
-  saveAndRender(true);
+  if (webUserSignedIn()) await reloadAccountLibraries();
+  else saveAndRender(true);
   if (pageLinks.isDesktop) await keepImportedService();
+}
+
+/**
+ * The file carries the account's songs and media as the page held them when it was
+ * saved; the account's own lists replace them. The reload saves, draws and publishes
+ * itself; when it is refused the imported service is still saved and shown.
+ */
+async function reloadAccountLibraries(): Promise<void> {
+  try {
+    await loadBackendLibraries();
+  } catch (error) {
+    console.warn('The account libraries could not be reloaded after the import', error);
+    saveAndRender(true);
+  }
 }
 
 async function keepImportedService(): Promise<void> {

@@ -8,6 +8,7 @@ import {
   renderSongLibrary, resetSongForm, scheduleLocalHymnSearch, submitSongForm,
 } from './library';
 import { resetSongsState } from './state';
+import { editDbHymn } from './web-account';
 import { findSongsView, forgetSongsView, type SongsView } from './view';
 
 function cardOf(target: EventTarget | null): HTMLElement | null {
@@ -23,8 +24,8 @@ function onListClick(event: MouseEvent): void {
   const add = target?.closest<HTMLElement>('[data-add-song]');
   if (add) return handleSongEntryActivation(add.dataset.addSong ?? '', add);
   const hymn = target?.closest<HTMLElement>('[data-edit-hymn]');
-  // Web hymn edits belong to the signed-in account, which the web backend's panel handles.
-  if (hymn) return void (pageLinks.isDesktop && editLocalHymn(Number(hymn.dataset.editHymn)));
+  // Outside the desktop the hymn is the web account's, and the edit is private to it.
+  if (hymn) return void (pageLinks.isDesktop ? editLocalHymn(Number(hymn.dataset.editHymn)) : editDbHymn(Number(hymn.dataset.editHymn)));
   const song = target?.closest<HTMLElement>('[data-edit-song]');
   if (song) return void editLocalSong(Number(song.dataset.editSong));
   const remove = target?.closest<HTMLElement>('[data-delete-song]');

@@ -9,18 +9,22 @@ import { showMessageBox } from '../../core/message-box';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { makeItem } from '../../core/service-state';
-import { normalizeDbHymn, normalizeSong } from '../../core/song-entries';
+import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { saveAndRender } from '../../live/change-paths';
 import { bridgeRequest as request } from '../bridge-request';
 import { mergeLocalSongs } from '../desktop/index';
+import { resolveNewItemBackground } from '../default-background/index';
 import { addGospelHymnToService, GOSPEL_HYMNS_INDEX, getGospelHymnById } from '../gospel-hymns/index';
 import {
   buildSongRecord, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
   localHymnStoreId, songItemFields, type ListEntry,
 } from './entries';
 import { BrokenSongFile, IMPORT_FAILED, songsFromFile } from './import-file';
+import {
+  accountSongId, addDbHymnToService, deleteAccountSong, getDbHymnById, importIntoAccount, saveAccountSong, webAccountSignedIn,
+} from './web-account';
 import { HYMN_SEARCH_DELAY_MS, localHymnResults, setLocalHymnResults, songsState } from './state';
 import {
   clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView, whileBusy,
@@ -49,7 +53,8 @@ export function getSongSearchEntries(): ListEntry[] {
   const songs = library().songs as ListEntry[];
   if (pageLinks.isDesktop) return [...songs, ...rows(localHymnResults()).map(localHymnEntry)];
   const dbHymns = rows(library().dbHymns);
-  if (dbHymns.length > 0) return [...songs, ...(dbHymns.map(normalizeDbHymn) as unknown as ListEntry[])];
+  // The account's load has already made its rows into list entries; making them again would lose their numbers.
+  if (dbHymns.length > 0) return [...songs, ...(dbHymns as ListEntry[])];
   return [...songs, ...GOSPEL_HYMNS_INDEX.map(gospelEntry)];
 }
 
@@ -69,7 +74,7 @@ export function getLocalHymnById(id: string): ListEntry | null {
 /** Appends the song as a service item and puts it on the stage at once. */
 export function addSongToService(song: SongEntry): void {
   const state = pageDocument.state;
-  const item = makeItem({ ...songItemFields(song), slides: songSectionsToSlides(song) });
+  const item = makeItem({ ...songItemFields(song), slides: songSectionsToSlides(song), background: resolveNewItemBackground() });
   state.service.push(item);
   state.activeIndex = state.service.length - 1;
   state.slideIndex = 0;
@@ -95,6 +100,11 @@ export function handleSongEntryActivation(id: string, button: HTMLElement | null
   const localHymn = getLocalHymnById(id);
   if (localHymn) {
     void addLocalHymnToService(localHymn, button);
+    return;
+  }
+  const dbHymn = getDbHymnById(id);
+  if (dbHymn) {
+    void addDbHymnToService(dbHymn, button, addSongToService);
     return;
   }
   const gospel = getGospelHymnById(id);
@@ -185,6 +195,7 @@ export async function submitSongForm(): Promise<void> {
   if (!song.title || !song.lyrics) return;
   if (pageLinks.isDesktop && songsState.hymnEdit && songsState.hymnEdit.id > 0) return saveHymnEdit(song);
   if (pageLinks.isDesktop) return saveLocalSong(song);
+  if (webAccountSignedIn()) return saveAccountSong(song);
   library().songs.unshift(song);
   clearForm();
   saveAndRender();
@@ -261,6 +272,11 @@ export function deleteSongEntry(id: string): void {
     void deleteLocalSong(Number(local[1]));
     return;
   }
+  const accountId = accountSongId(id);
+  if (accountId !== null && webAccountSignedIn()) {
+    void deleteAccountSong(accountId);
+    return;
+  }
   library().songs = library().songs.filter((song) => song.id !== id);
   saveAndRender();
 }
@@ -281,6 +297,7 @@ export async function importSongFile(input: HTMLInputElement): Promise<void> {
     if (songs.length === 0) {
       // Nothing in the file is a song: nothing changes and nothing needs saying.
     } else if (pageLinks.isDesktop) await importIntoStore(songs);
+    else if (webAccountSignedIn()) await importIntoAccount(songs);
     else {
       library().songs.unshift(...songs);
       saveAndRender();
