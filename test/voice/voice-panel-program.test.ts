@@ -1,0 +1,115 @@
+// The voice panel in the Bible tab of the real program, headless, with Chromium's fake
+// microphone and a seeded store: without the speech model the meter still moves and the
+// panel says why nothing is transcribed; with a stand-in recogniser that hears "john
+// three sixteen", the passage goes live on the stage. Run `npm run build` first.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellWindow } from '../../src/main/shell/index';
+import { programRoot } from '../../src/main/paths';
+import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { SPEECH_MODEL_NAME } from '../../src/shared/speech-model';
+import { hostFixture, type HostFixture } from '../host/host-fixture';
+
+const WAIT = { timeout: 15_000, interval: 50 };
+const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
+const BOOTSTRAPPED = `/Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`;
+const PACKAGE_SCRIPT = join(programRoot, 'node_modules', 'vosk-browser', 'dist', 'vosk.js');
+
+// A recogniser that loads at once and hears a whole reference on its tenth block.
+const STAND_IN_RECOGNISER = `
+globalThis.Vosk = {
+  createModel() {},
+  Model: class {
+    constructor() { this.listeners = {}; setTimeout(() => this.listeners.load?.({ result: true })); }
+    on(event, listener) { this.listeners[event] = listener; }
+    terminate() {}
+    get KaldiRecognizer() {
+      return class {
+        constructor() { this.listeners = {}; this.blocks = 0; }
+        on(event, listener) { this.listeners[event] = listener; }
+        acceptWaveform() {
+          this.blocks += 1;
+          if (this.blocks === 10) this.listeners.result?.({ result: { text: 'john three sixteen' } });
+        }
+      };
+    }
+  },
+};`;
+
+const text = (id: string) => `document.getElementById(${JSON.stringify(id)}).textContent`;
+const toggle = (id: string) => `(() => { const el = document.getElementById(${JSON.stringify(id)}); el.click(); return el.checked; })()`;
+
+describe('the voice panel in the program', () => {
+  let fixture: HostFixture;
+  let folder: string;
+  let program: RunningProgram | null = null;
+
+  async function launch(places: { packageScript: string; model: string }): Promise<ShellWindow> {
+    program = await startProgram({
+      argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {},
+      shell: { extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+      speechPlaces: { packageScript: [places.packageScript], model: [places.model] },
+    });
+    if (!program) throw new Error('The program did not start as the first instance.');
+    await program.started;
+    const controller = program.windows()!.getMainWindow()!;
+    await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+    return controller;
+  }
+
+  beforeEach(() => {
+    fixture = hostFixture();
+    fixture.offline.database.close();
+    folder = mkdtempSync(join(tmpdir(), 'tolvanesh-voice-panel-'));
+  });
+
+  afterEach(async () => {
+    await program?.quit(0);
+    program = null;
+    fixture?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('without the speech model keeps the meter moving, says why, and keeps the choices in page storage', async () => {
+    const controller = await launch({ packageScript: PACKAGE_SCRIPT, model: join(folder, SPEECH_MODEL_NAME) });
+    expect(await inPage(controller, `[...document.querySelectorAll('#voiceBiblePanel [id]')].map((el) => el.id)`)).toEqual([
+      'voiceBibleEnabled', 'voiceBibleIndicator', 'voiceBibleAutoDisplay', 'voiceBibleStrict', 'voiceBibleMicSelect', 'voiceBibleMeter',
+      'voiceBibleStatus', 'voiceBibleLive', 'voiceBibleHeard', 'voiceBibleSuggestion', 'voiceBibleLog',
+    ]);
+    expect(await inPage(controller, `[${text('voiceBibleStatus')}, ${text('voiceBibleIndicator')}, document.getElementById('voiceBibleEnabled').disabled]`))
+      .toEqual(['Voice detection is off.', 'Idle', false]);
+
+    expect(await inPage(controller, toggle('voiceBibleAutoDisplay'))).toBe(false);
+    expect(await inPage(controller, toggle('voiceBibleStrict'))).toBe(false);
+    expect(await inPage(controller, `['tolvaneth_voice_bible_auto_v1', 'tolvaneth_voice_bible_strict_v1'].map((key) => localStorage.getItem(key))`)).toEqual(['0', '0']);
+
+    expect(await inPage(controller, toggle('voiceBibleEnabled'))).toBe(true);
+    await vi.waitFor(async () => expect(await inPage(controller, text('voiceBibleStatus')))
+      .toBe('Speech model did not load: Speech model request failed (404). The meter still shows the microphone.'), WAIT);
+    // The fake microphone beeps: the bar moves with it.
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('voiceBibleMeter').style.width`)).not.toBe('0%'), WAIT);
+    const lines = await inPage<string[]>(controller, `[...document.querySelectorAll('#voiceBibleLog li')].map((li) => li.textContent)`);
+    expect(lines[0]).toBe('Model loading 0%');
+    expect(lines[1]).toMatch(/^Mic opened · default microphone · \d+ Hz$/);
+
+    expect(await inPage(controller, toggle('voiceBibleEnabled'))).toBe(false);
+    expect(await inPage(controller, `[${text('voiceBibleStatus')}, ${text('voiceBibleIndicator')}, document.getElementById('voiceBibleMeter').style.width]`))
+      .toEqual(['Voice detection is off.', 'Idle', '0%']);
+  }, 60_000);
+
+  it('puts a reference the recogniser heard live on the stage when Auto display is on', async () => {
+    const script = join(folder, 'stand-in-recogniser.js');
+    writeFileSync(script, STAND_IN_RECOGNISER);
+    const model = join(folder, SPEECH_MODEL_NAME);
+    writeFileSync(model, Buffer.alloc(64 * 1024, 1));
+    const controller = await launch({ packageScript: script, model });
+    await inPage(controller, toggle('voiceBibleEnabled'));
+    await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).not.toBeNull(), WAIT);
+    expect(await inPage(controller, `[${text('voiceBibleStatus')}, document.getElementById('bibleQuery').value, document.querySelector('[data-tab="bible"]').classList.contains('active') || document.querySelector('[data-tab="bible"]').getAttribute('aria-selected')]`))
+      .toEqual(['Detected: John 3:16', 'John 3:16', expect.anything()]);
+    await vi.waitFor(async () => expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'))?.item?.title`)).toBe('John 3:16'), WAIT);
+    expect(await inPage(controller, text('voiceBibleHeard'))).toBe('Last words: john three sixteen');
+  }, 60_000);
+});
