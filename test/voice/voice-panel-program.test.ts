@@ -105,10 +105,12 @@ describe('the voice panel in the program', () => {
     const model = join(folder, SPEECH_MODEL_NAME);
     writeFileSync(model, Buffer.alloc(64 * 1024, 1));
     const controller = await launch({ packageScript: script, model });
+    // The operator is on another tab: the commit brings the Bible tab forward.
+    await inPage(controller, `document.querySelector('[data-tab="songs"]').click()`);
     await inPage(controller, toggle('voiceBibleEnabled'));
     await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).not.toBeNull(), WAIT);
-    expect(await inPage(controller, `[${text('voiceBibleStatus')}, document.getElementById('bibleQuery').value, document.querySelector('[data-tab="bible"]').classList.contains('active') || document.querySelector('[data-tab="bible"]').getAttribute('aria-selected')]`))
-      .toEqual(['Detected: John 3:16', 'John 3:16', expect.anything()]);
+    expect(await inPage(controller, `[${text('voiceBibleStatus')}, document.getElementById('bibleQuery').value, document.querySelector('[data-tab="bible"]').getAttribute('aria-selected')]`))
+      .toEqual(['Detected: John 3:16', 'John 3:16', 'true']);
     await vi.waitFor(async () => expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'))?.item?.title`)).toBe('John 3:16'), WAIT);
     expect(await inPage(controller, text('voiceBibleHeard'))).toBe('Last words: john three sixteen');
   }, 60_000);
