@@ -17,8 +17,11 @@ const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T
 const BOOTSTRAPPED = `/Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`;
 const PACKAGE_SCRIPT = join(programRoot, 'node_modules', 'vosk-browser', 'dist', 'vosk.js');
 
-// A recogniser that loads at once and hears a whole reference on its tenth block.
+// A recogniser that loads at once, notes whether it was given the Bible vocabulary, and
+// hears whatever the test puts in \`toSay\` on its next block.
 const STAND_IN_RECOGNISER = `
+globalThis.recognisers = [];
+globalThis.toSay = '';
 globalThis.Vosk = {
   createModel() {},
   Model: class {
@@ -27,11 +30,13 @@ globalThis.Vosk = {
     terminate() {}
     get KaldiRecognizer() {
       return class {
-        constructor() { this.listeners = {}; this.blocks = 0; }
+        constructor(rate, grammar) { this.listeners = {}; recognisers.push(typeof grammar === 'string'); }
         on(event, listener) { this.listeners[event] = listener; }
         acceptWaveform() {
-          this.blocks += 1;
-          if (this.blocks === 10) this.listeners.result?.({ result: { text: 'john three sixteen' } });
+          if (!toSay) return;
+          const text = toSay;
+          toSay = '';
+          this.listeners.result?.({ result: { text } });
         }
       };
     }
@@ -99,19 +104,59 @@ describe('the voice panel in the program', () => {
       .toEqual(['Voice detection is off.', 'Idle', '0%']);
   }, 60_000);
 
-  it('puts a reference the recogniser heard live on the stage when Auto display is on', async () => {
-    const script = join(folder, 'stand-in-recogniser.js');
-    writeFileSync(script, STAND_IN_RECOGNISER);
+  function standIn(): { packageScript: string; model: string } {
+    const packageScript = join(folder, 'stand-in-recogniser.js');
+    writeFileSync(packageScript, STAND_IN_RECOGNISER);
     const model = join(folder, SPEECH_MODEL_NAME);
     writeFileSync(model, Buffer.alloc(64 * 1024, 1));
-    const controller = await launch({ packageScript: script, model });
+    return { packageScript, model };
+  }
+
+  const recognisers = (controller: ShellWindow, count: number) =>
+    vi.waitFor(async () => {
+      const made = await inPage<boolean[]>(controller, 'recognisers');
+      expect(made).toHaveLength(count);
+      return made;
+    }, WAIT);
+
+  it('puts a reference the recogniser heard live on the stage when Auto display is on', async () => {
+    const controller = await launch(standIn());
     // The operator is on another tab: the commit brings the Bible tab forward.
     await inPage(controller, `document.querySelector('[data-tab="songs"]').click()`);
     await inPage(controller, toggle('voiceBibleEnabled'));
+    await recognisers(controller, 1);
+    await inPage(controller, `toSay = 'john three sixteen'`);
     await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).not.toBeNull(), WAIT);
     expect(await inPage(controller, `[${text('voiceBibleStatus')}, document.getElementById('bibleQuery').value, document.querySelector('[data-tab="bible"]').getAttribute('aria-selected')]`))
       .toEqual(['Detected: John 3:16', 'John 3:16', 'true']);
     await vi.waitFor(async () => expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'))?.item?.title`)).toBe('John 3:16'), WAIT);
     expect(await inPage(controller, text('voiceBibleHeard'))).toBe('Last words: john three sixteen');
   }, 60_000);
+
+  it('restores the stored choices at start, restarts the recogniser on a strict change, and puts an offered reference live on a click', async () => {
+    const places = standIn();
+    const first = await launch(places);
+    await inPage(first, `(localStorage.setItem('tolvaneth_voice_bible_auto_v1', '0'), localStorage.setItem('tolvaneth_voice_bible_strict_v1', '0'), localStorage.setItem('tolvaneth_voice_bible_mic_v1', 'loopback'))`);
+    await program!.quit(0);
+    const controller = await launch(places);
+    const choices = `[document.getElementById('voiceBibleAutoDisplay').checked, document.getElementById('voiceBibleStrict').checked, document.getElementById('voiceBibleMicSelect').value]`;
+    await vi.waitFor(async () => expect(await inPage(controller, choices)).toEqual([false, false, 'loopback']), WAIT);
+
+    await inPage(controller, `(() => { const list = document.getElementById('voiceBibleMicSelect'); list.value = ''; list.dispatchEvent(new Event('change')); })()`);
+    expect(await inPage(controller, `localStorage.getItem('tolvaneth_voice_bible_mic_v1')`)).toBe('');
+    await inPage(controller, toggle('voiceBibleEnabled'));
+    expect(await recognisers(controller, 1)).toEqual([false]);
+    expect(await inPage(controller, toggle('voiceBibleStrict'))).toBe(true);
+    expect(await recognisers(controller, 2)).toEqual([false, true]);
+
+    await inPage(controller, `toSay = 'malachi four seven'`);
+    const suggestion = `(() => { const button = document.getElementById('voiceBibleSuggestion'); return [button.hidden, button.textContent, button.dataset.query]; })()`;
+    await vi.waitFor(async () => expect(await inPage(controller, suggestion)).toEqual([false, 'Did you mean Malachi 4:6?', 'Malachi 4:6']), WAIT);
+    expect(await inPage(controller, text('voiceBibleStatus'))).toBe('Did you mean Malachi 4:6?');
+    expect(program!.windows()!.getStageWindow()).toBeNull();
+
+    await inPage(controller, `document.getElementById('voiceBibleSuggestion').click()`);
+    await vi.waitFor(async () => expect(await inPage(controller, `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'))?.item?.title`)).toBe('Malachi 4:6'), WAIT);
+    expect(await inPage(controller, `[${text('voiceBibleStatus')}, document.getElementById('voiceBibleSuggestion').hidden]`)).toEqual(['Detected: Malachi 4:6', true]);
+  }, 90_000);
 });
