@@ -95,6 +95,10 @@ describe('the voice panel in the program', () => {
       .toBe('Speech model did not load: Speech model request failed (404). The meter still shows the microphone.'), WAIT);
     // The fake microphone beeps: the bar moves with it.
     await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('voiceBibleMeter').style.width`)).not.toBe('0%'), WAIT);
+    // Turning listening on listed the inputs after the two fixed entries.
+    const entries = await inPage<Array<[string, string]>>(controller, `[...document.querySelectorAll('#voiceBibleMicSelect option')].map((o) => [o.value, o.textContent])`);
+    expect(entries.slice(0, 2)).toEqual([['', 'System default'], ['loopback', 'System audio (loopback)']]);
+    expect(entries.length).toBeGreaterThan(2);
     const lines = await inPage<string[]>(controller, `[...document.querySelectorAll('#voiceBibleLog li')].map((li) => li.textContent)`);
     expect(lines[0]).toBe('Model loading 0%');
     expect(lines[1]).toMatch(/^Mic opened · default microphone · \d+ Hz$/);

@@ -24,6 +24,8 @@ interface VoicePageModule extends Partial<TranscriptRules> {
 export interface VoicePanelRun {
   listening: VoiceListening;
   commit: VoiceCommit;
+  /** The microphone list's one filling, once asked for. */
+  micsFilled?: Promise<void>;
 }
 
 export const voicePanelRun: { current: VoicePanelRun | null } = { current: null };
@@ -93,9 +95,25 @@ function restartIfListening(run: VoicePanelRun): void {
   void run.listening.startVoiceBibleListening();
 }
 
+/**
+ * The inputs are listed when the operator reaches for the list or turns listening on,
+ * not at start: asking for them wakes the system's sound client, which a controller
+ * start that never listens has no business doing.
+ */
+function fillMics(run: VoicePanelRun): Promise<void> {
+  run.micsFilled ??= run.listening.populateVoiceBibleMics();
+  return run.micsFilled;
+}
+
+function bindMicFill(run: VoicePanelRun): void {
+  const mics = byId<HTMLSelectElement>('voiceBibleMicSelect');
+  for (const event of ['pointerdown', 'focus', 'keydown']) mics?.addEventListener(event, () => void fillMics(run));
+}
+
 function bindSwitches(run: VoicePanelRun, enabled: HTMLInputElement): void {
   enabled.addEventListener('change', () => {
-    if (enabled.checked) void run.listening.startVoiceBibleListening();
+    // The list is filled first, so a stored device is chosen before the run reads the choice.
+    if (enabled.checked) void fillMics(run).then(() => (enabled.checked ? run.listening.startVoiceBibleListening() : undefined));
     else run.listening.stopVoiceBibleListening(VOICE_OFF);
   });
   const auto = checkbox('voiceBibleAutoDisplay');
@@ -129,7 +147,7 @@ export function wireVoiceBibleControls(): void {
   if (!enabled) return;
   const run = createRun();
   voicePanelRun.current = run;
-  void run.listening.populateVoiceBibleMics();
+  bindMicFill(run);
   bindSwitches(run, enabled);
   restoreChoices();
   const module = voicePageModule();
