@@ -20,15 +20,13 @@ interface VoicePageModule extends Partial<TranscriptRules> {
   isSupported?: () => boolean;
 }
 
-/** The panel's running parts, for the page and its tests. */
+/** The panel's running parts. */
 export interface VoicePanelRun {
   listening: VoiceListening;
   commit: VoiceCommit;
   /** The microphone list's one filling, once asked for. */
   micsFilled?: Promise<void>;
 }
-
-export const voicePanelRun: { current: VoicePanelRun | null } = { current: null };
 
 function voicePageModule(): VoicePageModule | null {
   const module = (globalThis as { TolvaneshVoiceBible?: VoicePageModule }).TolvaneshVoiceBible;
@@ -146,7 +144,6 @@ export function wireVoiceBibleControls(): void {
   const enabled = checkbox('voiceBibleEnabled');
   if (!enabled) return;
   const run = createRun();
-  voicePanelRun.current = run;
   bindMicFill(run);
   bindSwitches(run, enabled);
   restoreChoices();
