@@ -56,6 +56,7 @@ const IDS = [
 
 const SCRIPTS = [
   'icons.js', 'services/bible-api.js', 'shared/bible-reference.js', 'shared/workspace-layout.js', 'shared/stage-layout.js', 'shared/notice-state.js',
+  'worker-shim.js', 'vendor/vosk.js', 'shared/kjv-verse-counts.js', 'shared/voice-bible.js',
   'shared/background-defaults.js', 'shared/church-logo.js', 'shared/transitions.js', 'shared/bible-live.js', 'shared/output-layout.js',
   'controller.js',
 ];

@@ -7,6 +7,8 @@ import { initStage } from './stage/index';
 import { initController } from './workspace/start';
 import { installWorkspaceHooks } from './core/workspace-hooks';
 import { loadStageBackendMedia } from './workspace/web-backend/index';
+import { PANELS } from './workspace/panels';
+import { voiceBiblePanel } from './voice/index';
 
 startDocument();
 whenDocumentParsed(() => {
@@ -15,5 +17,6 @@ whenDocumentParsed(() => {
     installWorkspaceHooks({ loadStageBackendMedia });
     initStage();
   }
-  else initController();
+  // The voice panel comes last: it fills the Bible tab's lookup, which must be bound first.
+  else initController([...PANELS, voiceBiblePanel]);
 });

@@ -109,6 +109,51 @@ describe('a lookup in the offline Bible', () => {
   });
 });
 
+describe('a voice commit soon after a typed lookup', () => {
+  it('is a lookup of its own: the typed passage under way is only shown, the spoken one goes live', async () => {
+    const { page, submit, speak, settle } = testLookupPage();
+    page.holdLookups = true;
+    void submit('John 3:16');
+    void speak('Matthew 1:1', true, 300);
+    await settle();
+    expect(page.looked.map(([query]) => query)).toEqual(['John 3:16', 'Matthew 1:1']);
+    expect(page.live.map((entry) => [entry.item.title, entry.openOutput])).toEqual([['Matthew 1:1', true]]);
+    expect(scripture.bibleAutoLiveRequested).toBe(false);
+  });
+
+  it('never counts as a second Enter on the typed passage pending, even for the same reference', async () => {
+    const { page, submit, speak, settle } = testLookupPage();
+    await submit('John 3:16');
+    const typed = scripture.pendingBibleItem;
+    await speak('John 3:16', true, 300);
+    await settle();
+    expect(page.looked).toHaveLength(2);
+    expect(page.live).toHaveLength(1);
+    expect(page.live[0]!.item).not.toBe(typed);
+  });
+
+  it('without Auto display only shows the spoken passage, leaving the typed one under way as it was', async () => {
+    const { page, submit, speak, settle } = testLookupPage();
+    page.holdLookups = true;
+    void submit('John 3:16');
+    void submit(null, 600);
+    void speak('Matthew 1:1', false, 300);
+    await settle();
+    expect(page.live.map((entry) => entry.item.title)).toEqual(['John 3:16']);
+    expect(page.shown.filter((shown) => shown.kind === 'card').map((shown) => shown.text)).toEqual(['Matthew 1:1 kjv']);
+  });
+
+  it('serves the request with the passage under way when it is the one spoken', async () => {
+    const { page, submit, speak, settle } = testLookupPage();
+    page.holdLookups = true;
+    void submit('John 3:16');
+    void speak('John 3:16', true, 300);
+    await settle();
+    expect(page.looked).toHaveLength(1);
+    expect(page.live.map((entry) => entry.item.title)).toEqual(['John 3:16']);
+  });
+});
+
 describe('submissions while a lookup is under way', () => {
   it('sends the passage under way live when Enter comes again before it arrives', async () => {
     const { page, submit, settle } = testLookupPage();

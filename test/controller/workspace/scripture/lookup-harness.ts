@@ -6,7 +6,7 @@ import type { RequestRegistry } from '../../../../src/main/ipc/request-registry'
 import type { ShellWindow } from '../../../../src/main/shell/index';
 import * as bibleReference from '../../../../src/shared/bible-reference';
 import { addBibleItemLive } from '../../../../src/renderer/controller/workspace/scripture/add-live';
-import { fetchBiblePassage, type LookupPage } from '../../../../src/renderer/controller/workspace/scripture/lookup';
+import { fetchBiblePassage, fetchOwnBiblePassage, type LookupPage } from '../../../../src/renderer/controller/workspace/scripture/lookup';
 import { lookupFailureSentence, lookUpPassage } from '../../../../src/renderer/controller/workspace/scripture/passage-source';
 import { referenceRules } from '../../../../src/renderer/controller/workspace/scripture/suggestions';
 import type { Passage, ServiceItem } from '../../../../src/renderer/controller/core/types';
@@ -78,6 +78,14 @@ export function testLookupPage(field = '') {
     page.running.push(run);
     return run;
   };
+  /** The voice panel's commit of a reference, `after` ms past the last submission. */
+  const speak = (reference: string, autoLive: boolean, after = 0) => {
+    page.clock += after;
+    page.field = reference;
+    const run = fetchOwnBiblePassage(lookupPage, autoLive);
+    page.running.push(run);
+    return run;
+  };
   const releaseAll = () => { while (page.held.length) page.held.shift()!(); };
   /** Until every lookup started, queued one included, has ended. */
   const settle = async () => {
@@ -88,5 +96,5 @@ export function testLookupPage(field = '') {
       await Promise.all(running);
     }
   };
-  return { page, lookupPage, submit, settle, releaseAll };
+  return { page, lookupPage, submit, speak, settle, releaseAll };
 }

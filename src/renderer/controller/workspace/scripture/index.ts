@@ -7,7 +7,7 @@ import { onSettingsOpen } from '../shell/index';
 import { loadDefaultBibleTranslationSetting, saveDefaultBibleTranslationSetting } from './default-translation';
 import { resetScriptureSeams } from './seams';
 import { resetScriptureState, scripture } from './state';
-import { bindScriptureView, renderScriptureLibrary, submitBibleForm, syncBibleCompletion, updateBibleCompletion } from './view';
+import { bindScriptureView, renderScriptureLibrary, submitOwnBibleLookup, syncBibleCompletion, updateBibleCompletion } from './view';
 import { byId } from '../../core/helpers';
 
 export { addBibleItemLive } from './add-live';
@@ -22,8 +22,7 @@ export { loadDefaultBibleTranslationSetting, saveDefaultBibleTranslationSetting,
 export function submitBibleLookup(reference: string, autoLive: boolean): void {
   const query = byId<HTMLInputElement>('bibleQuery');
   if (query) query.value = reference;
-  if (autoLive) scripture.bibleAutoLiveRequested = true;
-  submitBibleForm();
+  submitOwnBibleLookup(autoLive);
 }
 
 /** Sets the automatic live request without submitting (the voice panel's Auto display switch). */

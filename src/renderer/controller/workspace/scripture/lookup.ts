@@ -38,7 +38,7 @@ export function referenceKey(rules: ReferenceRules | null, text: string): string
   return parseWith(rules, trimmed)?.normalized ?? trimmed;
 }
 
-/** One submission of the lookup form. A queued text's own submission never counts as a second Enter. */
+/** One submission of the lookup form. A queued text's or the voice panel's own submission never counts as a second Enter. */
 export async function fetchBiblePassage(page: LookupPage, fromQueue = false): Promise<void> {
   const now = page.now();
   const key = referenceKey(page.rules(), page.fieldText());
@@ -55,6 +55,7 @@ export async function fetchBiblePassage(page: LookupPage, fromQueue = false): Pr
   if (scripture.bibleFetchInFlight) {
     scripture.bibleAutoLiveRequested = keepAutoLive(scripture.bibleAutoLiveRequested, doubleSubmit);
     scripture.bibleQueuedQuery = page.fieldText().trim();
+    scripture.bibleQueuedAutoLive = false;
     return;
   }
   scripture.bibleAutoLiveRequested = keepAutoLive(scripture.bibleAutoLiveRequested, doubleSubmit);
@@ -68,17 +69,44 @@ export async function fetchBiblePassage(page: LookupPage, fromQueue = false): Pr
   }
   page.showSearching();
   scripture.bibleFetchInFlight = true;
+  scripture.bibleInFlightQuery = query;
   try {
     await lookUpAndShow(page, query, translation);
   } finally {
     scripture.bibleFetchInFlight = false;
+    scripture.bibleInFlightQuery = '';
     const queued = scripture.bibleQueuedQuery;
+    const queuedAutoLive = scripture.bibleQueuedAutoLive;
     scripture.bibleQueuedQuery = '';
+    scripture.bibleQueuedAutoLive = false;
     if (queued && queued !== query) {
+      if (queuedAutoLive) scripture.bibleAutoLiveRequested = true;
       page.setFieldText(queued);
       page.submitQueued();
     }
   }
+}
+
+/**
+ * The voice panel's lookup of the field's reference. It is always a lookup of its own:
+ * never a second Enter on a typed passage still pending, and its live request never
+ * passes to a typed lookup under way, which would put the typed passage live while the
+ * panel reads "Detected:" with the spoken one.
+ */
+export function fetchOwnBiblePassage(page: LookupPage, autoLive: boolean): Promise<void> {
+  const text = page.fieldText().trim();
+  if (scripture.bibleFetchInFlight) {
+    if (referenceKey(page.rules(), text) === scripture.bibleInFlightQuery) {
+      // The passage under way is the one spoken: its answer serves the request.
+      scripture.bibleAutoLiveRequested ||= autoLive;
+    } else {
+      scripture.bibleQueuedQuery = text;
+      scripture.bibleQueuedAutoLive = autoLive;
+    }
+    return Promise.resolve();
+  }
+  if (autoLive) scripture.bibleAutoLiveRequested = true;
+  return fetchBiblePassage(page, true);
 }
 
 async function lookUpAndShow(page: LookupPage, query: string, translation: string): Promise<void> {

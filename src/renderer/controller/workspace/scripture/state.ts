@@ -13,7 +13,11 @@ export interface ScriptureState {
   lastBibleSubmitKey: string;
   bibleAutoLiveRequested: boolean;
   bibleQueuedQuery: string;
+  /** Whether the queued text was the voice panel's, sent live when it arrives. */
+  bibleQueuedAutoLive: boolean;
   bibleFetchInFlight: boolean;
+  /** The reference of the lookup under way. */
+  bibleInFlightQuery: string;
   bibleSuggestions: BibleSuggestion[];
   bibleSuggestionIndex: number;
   bibleSuggestTimer: ReturnType<typeof setTimeout> | null;
@@ -27,7 +31,9 @@ function firstValues(): ScriptureState {
     lastBibleSubmitKey: '',
     bibleAutoLiveRequested: false,
     bibleQueuedQuery: '',
+    bibleQueuedAutoLive: false,
     bibleFetchInFlight: false,
+    bibleInFlightQuery: '',
     bibleSuggestions: [],
     bibleSuggestionIndex: -1,
     bibleSuggestTimer: null,

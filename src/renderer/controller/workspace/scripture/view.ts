@@ -6,7 +6,7 @@ import { byId } from '../../core/helpers';
 import type { Passage, ServiceItem } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { addBibleItemLive, resultArea } from './add-live';
-import { fetchBiblePassage, type LookupPage } from './lookup';
+import { fetchBiblePassage, fetchOwnBiblePassage, type LookupPage } from './lookup';
 import { emptyStateMarkup, scriptureCardMarkup, suggestionsMarkup } from './markup';
 import { lookupFailureSentence, lookUpPassage } from './passage-source';
 import { acceptedText, completionHint, enterAction, movedHighlight } from './rules';
@@ -133,6 +133,11 @@ export function submitBibleForm(): void {
   const { form } = elements();
   if (form?.requestSubmit) form.requestSubmit();
   else void fetchBiblePassage(lookupPage());
+}
+
+/** The voice panel's lookup: one of its own, submitted only when the form is there. */
+export function submitOwnBibleLookup(autoLive: boolean): void {
+  if (elements().form) void fetchOwnBiblePassage(lookupPage(), autoLive);
 }
 
 function showCard(item: ServiceItem, passage: Passage, translation: string): void {
