@@ -11,9 +11,10 @@ import { allChannels } from '../../src/bridge/catalogue';
 import { OFFICIAL_SITE, OFFICIAL_WEBSITE, type OfficialSite } from '../../src/main/official-site';
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
+import { BRIDGE_SCRIPT, type RunningProgram } from '../../src/main/startup';
 import { startTestBrowser } from '../support/browser';
 import { hostFixture, logLines, pngBytes, type HostFixture } from './host-fixture';
+import { startHeadlessProgram } from './headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const MiB = 1024 * 1024;
@@ -83,18 +84,11 @@ beforeAll(async () => {
 
   fixture = hostFixture();
   fixture.offline.database.close();
-  const started = await startProgram({
-    argv: ['--headless'],
-    userDataFolder: fixture.userData,
-    resourcesPath: fixture.app.resourcesPath,
+  program = await startHeadlessProgram(fixture, {
     site,
     openExternal: async (url) => { opened.push(url); },
     shell: { initScripts: [readFileSync(BRIDGE_SCRIPT, 'utf8'), FIRST_REQUEST_PROBE] },
-    exit: () => {},
   });
-  if (!started) throw new Error('The program did not start as the first instance.');
-  program = started;
-  await program.started;
   controller = program.windows()!.getMainWindow()!;
 }, 60_000);
 

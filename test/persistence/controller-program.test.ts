@@ -6,26 +6,22 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'controller');
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
-const BOOTSTRAPPED = `(() => /Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? ''))()`;
 
 async function launch(fixture: HostFixture): Promise<RunningProgram> {
-  const program = await startProgram({
-    argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {},
-  });
-  if (!program) throw new Error('The program did not start as the first instance.');
-  await program.started;
+  const program = await startHeadlessProgram(fixture);
   return program;
 }
 
 async function readyController(program: RunningProgram): Promise<ShellWindow> {
   const controller = program.windows()!.getMainWindow()!;
-  await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+  await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
   return controller;
 }
 

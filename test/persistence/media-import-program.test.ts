@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { type RunningProgram } from '../../src/main/startup';
 import { threeBandsPng } from '../controller/media/three-bands';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 15_000 });
-const BOOTSTRAPPED = `(() => /Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? ''))()`;
 
 describe('adding media in the program', () => {
   let fixture: HostFixture;
@@ -24,12 +24,9 @@ describe('adding media in the program', () => {
   beforeAll(async () => {
     fixture = hostFixture();
     fixture.offline.database.close();
-    const started = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {} });
-    if (!started) throw new Error('The program did not start as the first instance.');
-    program = started;
-    await program.started;
+    program = await startHeadlessProgram(fixture);
     controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
     const registry = program.registry()!;
     const dispatch = registry.dispatch.bind(registry);
     registry.dispatch = (request: BridgeRequest) => {

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { type RunningProgram } from '../../src/main/startup';
 import { nextEvent } from '../support/browser';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
-const BOOTSTRAPPED = `(() => /Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? ''))()`;
 const OPTIONS = `[...document.getElementById('savedServiceSelect').options].map((o) => o.textContent)`;
 const SELECTED = `document.getElementById('savedServiceSelect').selectedOptions[0]?.textContent`;
 
@@ -28,16 +28,10 @@ describe('saved services and service files in the program', () => {
     fixture = hostFixture();
     fixture.offline.database.close();
     downloads = join(fixture.root, 'chosen-downloads');
-    const started = await startProgram({
-      argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {},
-      shell: { downloadFolder: downloads },
-    });
-    if (!started) throw new Error('The program did not start as the first instance.');
-    program = started;
-    await program.started;
+    program = await startHeadlessProgram(fixture, { shell: { downloadFolder: downloads } });
     controller = program.windows()!.getMainWindow()!;
     session = (controller as unknown as { session: Session }).session;
-    await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
   }, 60_000);
 
   afterAll(async () => {

@@ -7,8 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OFFICIAL_SITE } from '../../src/main/official-site';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { BRIDGE_SCRIPT, startProgram, type RunningProgram } from '../../src/main/startup';
+import { BRIDGE_SCRIPT, type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
@@ -44,18 +45,11 @@ describe('the settings panels in the program', () => {
     const { port } = server.address() as AddressInfo;
     fixture = hostFixture();
     fixture.offline.database.close();
-    const started = await startProgram({
-      argv: ['--headless'],
-      userDataFolder: fixture.userData,
-      resourcesPath: fixture.app.resourcesPath,
+    program = await startHeadlessProgram(fixture, {
       site: { ...OFFICIAL_SITE, updateEndpoint: `http://127.0.0.1:${port}/api/index.php` },
       openExternal: async (url) => { opened.push(url); },
       shell: { initScripts: [readFileSync(BRIDGE_SCRIPT, 'utf8')] },
-      exit: () => {},
     });
-    if (!started) throw new Error('The program did not start as the first instance.');
-    program = started;
-    await program.started;
     controller = program.windows()!.getMainWindow()!;
   }, 60_000);
 

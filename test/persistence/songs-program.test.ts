@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HYMNS_CONTENT_KEY } from '../../src/main/db/hymn-seed';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const HYMNS = 125;
 const hymnTitle = (number: number) => (number === 3 ? 'Morning Chorus Hymn' : `Hymn number ${number}`);
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
-const BOOTSTRAPPED = `/hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`;
 const ENTRY_IDS = `[...document.querySelectorAll('#songLibrary [data-song-entry]')].map((card) => card.dataset.songEntry)`;
 const LIVE_ITEM = `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1')).item`;
 
@@ -31,9 +31,7 @@ function seedHymnBook(fixture: HostFixture): void {
 }
 
 async function launch(fixture: HostFixture): Promise<RunningProgram> {
-  const program = await startProgram({ argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {} });
-  if (!program) throw new Error('The program did not start as the first instance.');
-  await program.started;
+  const program = await startHeadlessProgram(fixture);
   return program;
 }
 
@@ -77,7 +75,7 @@ describe('the Songs tab in the program', () => {
     fixture.offline.database.close();
     program = await launch(fixture);
     page = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(page, BOOTSTRAPPED)).toBe(true), WAIT);
+    await vi.waitFor(async () => expect(await inPage(page, DESKTOP_START_DONE)).toBe(true), WAIT);
     const registry = program.registry()!;
     const dispatch = registry.dispatch.bind(registry);
     registry.dispatch = (request: BridgeRequest) => {

@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { programRoot } from '../../src/main/paths';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import { type RunningProgram } from '../../src/main/startup';
 import { SPEECH_MODEL_NAME } from '../../src/shared/speech-model';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
-const BOOTSTRAPPED = `/Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`;
 const PACKAGE_SCRIPT = join(programRoot, 'node_modules', 'vosk-browser', 'dist', 'vosk.js');
 
 // A recogniser that loads at once, notes whether it was given the Bible vocabulary, and
@@ -52,15 +52,12 @@ describe('the voice panel in the program', () => {
   let program: RunningProgram | null = null;
 
   async function launch(places: { packageScript: string; model: string }): Promise<ShellWindow> {
-    program = await startProgram({
-      argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {},
+    program = await startHeadlessProgram(fixture, {
       shell: { extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
       speechPlaces: { packageScript: [places.packageScript], model: [places.model] },
     });
-    if (!program) throw new Error('The program did not start as the first instance.');
-    await program.started;
     const controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
     return controller;
   }
 

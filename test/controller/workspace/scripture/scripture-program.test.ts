@@ -5,21 +5,17 @@
 // `npm run build` first.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../../../src/main/startup';
+import { type RunningProgram } from '../../../../src/main/startup';
 import { hostFixture, type HostFixture } from '../../../host/host-fixture';
+import { DESKTOP_START_DONE, startHeadlessProgram } from '../../../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
-const BOOTSTRAPPED = `/Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`;
 
 async function launch(fixture: HostFixture): Promise<{ program: RunningProgram; controller: ShellWindow }> {
-  const program = await startProgram({
-    argv: ['--headless'], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {},
-  });
-  if (!program) throw new Error('The program did not start as the first instance.');
-  await program.started;
+  const program = await startHeadlessProgram(fixture);
   const controller = program.windows()!.getMainWindow()!;
-  await vi.waitFor(async () => expect(await inPage(controller, BOOTSTRAPPED)).toBe(true), WAIT);
+  await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
   return { program, controller };
 }
 
