@@ -1,8 +1,8 @@
 // The thumbnail of a 24-megapixel picture made in the controller page: from the store's
 // import answer to the thumbnail's arrival at the host, over several imports, in headless
-// Chromium with the program's own pages and bridge. Also reported: the longest gap
-// between the controller's animation frames while the thumbnails are made (a held frame
-// is a key press the operator waits for).
+// Chromium with the program's own pages and bridge. Also reported: the gaps between the
+// controller's animation frames and the page's long tasks (over 50 ms) while the
+// thumbnails are made (a held frame is a key press the operator waits for).
 // Run `npm run build` first; then `npm run bench -- media-thumbnail`.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,6 +53,8 @@ try {
   await openControllerOver(page);
   await page.evaluate(`(() => {
     globalThis.__gaps = [];
+    globalThis.__longTasks = [];
+    new PerformanceObserver((list) => globalThis.__longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask' });
     let last = performance.now();
     const frame = (now) => { globalThis.__gaps.push(now - last); last = now; requestAnimationFrame(frame); };
     requestAnimationFrame(frame);
@@ -69,8 +71,11 @@ try {
     durations.push(arrivals[before] - start);
   }
   const gaps = await page.evaluate<number[]>('globalThis.__gaps');
+  const longTasks = await page.evaluate<number[]>('globalThis.__longTasks');
+  const inWorker = await page.evaluate<boolean>(`performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/thumbnail-worker.js'))`);
   summary(`24 MP picture: import answer to stored thumbnail`, durations);
   summary('controller frame gaps while thumbnails are made', gaps);
+  console.log(`controller long tasks over 50 ms: ${longTasks.length}${longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ''}; made in the worker: ${inWorker}`);
 } finally {
   await browser.close();
   rmSync(PICTURE_PATH, { force: true });

@@ -6,6 +6,7 @@
 //   src/renderer/controller/main.ts → dist/app/controller.js    (the controller script of both pages)
 //   src/renderer/icons/main.ts      → dist/app/icons.js         (the icon registry, shapes generated first)
 //   src/renderer/worker-shim.ts     → dist/app/worker-shim.js   (loaded before the recogniser's script)
+//   src/renderer/controller/workspace/media/thumbnail-worker.ts → dist/app/thumbnail-worker.js (picture thumbnails off the page's thread)
 //   src/renderer/speech-test/main.ts → dist/app/voice-wav-test.js (the speech test page's script)
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
@@ -76,6 +77,7 @@ const controller = [join(src, 'renderer', 'controller', 'main.ts')].filter(exist
 const pageScripts = [
   [join(src, 'renderer', 'icons', 'main.ts'), 'icons.js'],
   [join(src, 'renderer', 'worker-shim.ts'), 'worker-shim.js'],
+  [join(src, 'renderer', 'controller', 'workspace', 'media', 'thumbnail-worker.ts'), 'thumbnail-worker.js'],
   [join(src, 'renderer', 'services', 'bible-api.page.ts'), 'services/bible-api.js'],
   [join(src, 'renderer', 'speech-test', 'main.ts'), 'voice-wav-test.js'],
 ].filter(([entry]) => existsSync(entry));

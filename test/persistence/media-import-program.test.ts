@@ -87,6 +87,8 @@ describe('adding media in the program', () => {
     })`);
     expect(pixels[0]).toEqual([480, 270, 0]);
     for (const [r, g, b] of pixels.slice(1)) expect(g > 150 && r < 80 && b < 80, `green, not ${[r, g, b]}`).toBe(true);
+    // The program serves the picture thumbnail worker, so a large picture is not decoded on the controller's thread.
+    expect(await inPage(controller, `performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/thumbnail-worker.js'))`)).toBe(true);
     // Drawn again, the grid asks for no thumbnail it already has.
     await inPage(controller, `(document.querySelectorAll('#mediaGrid .media-tile').forEach((tile) => tile.click()), true)`);
     expect(seen.filter((request) => request.channel === 'media:save-thumbnail')).toHaveLength(2);

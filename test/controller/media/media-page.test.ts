@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
 import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer, startControllerBrowser } from '../controller-page';
-import { threeBandsPng } from './three-bands';
+import { threeBandsPng, threeBandsSvg } from './three-bands';
 
 interface Recorded { channel: string; args: unknown[] }
 const recorded: Recorded[] = [];
@@ -18,6 +18,7 @@ const VIDEO = {
   src: `data:video/webm;base64,${readFileSync(join(process.cwd(), 'test', 'fixtures', 'stage-loop.webm')).toString('base64')}`,
 };
 const REFUSED = { ...PICTURE, id: 'pic-refused', name: 'Refused', filename: 'refused.png' };
+const DRAWING = { ...PICTURE, id: 'svg-1', filename: 'bands.svg', mimeType: 'image/svg+xml', src: threeBandsSvg() };
 
 let importAnswers: unknown[] = [];
 let captureAnswer: unknown = [];
@@ -30,7 +31,7 @@ function handler({ channel, args }: BridgeRequest): unknown {
     case 'media:save-thumbnail': {
       const [id, payload] = args as [string, { dataUrl: string; durationMs: number }];
       if (id === REFUSED.id) throw new Error('MediaRefusal: The thumbnail is not a picture the store accepts.');
-      const source = [PICTURE, VIDEO].find((entry) => entry.id === id);
+      const source = [PICTURE, DRAWING, VIDEO].find((entry) => entry.id === id);
       return { ...source, thumbnailSrc: payload.dataUrl, durationMs: payload.durationMs };
     }
     case 'media:delete': return { deleted: true };
@@ -85,17 +86,22 @@ describe('the Media tab on the desktop', () => {
     recorded.length = 0;
   });
 
-  it('imports a picture through the store and keeps the middle band of a tall picture in its thumbnail', async () => {
-    importAnswers = [PICTURE];
+  // A picture file is made into its thumbnail by the worker; an SVG drawing, which a
+  // worker cannot decode, by the page itself. Both must crop alike.
+  it.each([
+    ['a picture file', PICTURE],
+    ['an SVG drawing', DRAWING],
+  ])('imports %s through the store and keeps the middle band of a tall picture in its thumbnail', async (_form, picture) => {
+    importAnswers = [picture];
     await page.evaluate(`(document.getElementById('uploadMediaButton').click(), true)`);
     await vi.waitFor(() => expect(calls('media:save-thumbnail')).toHaveLength(1), { timeout: 10_000 });
     const [id, payload] = calls('media:save-thumbnail')[0].args as [string, { dataUrl: string; durationMs: number }];
-    expect([id, payload.durationMs, payload.dataUrl.startsWith('data:image/jpeg;base64,')]).toEqual(['pic-1', 0, true]);
+    expect([id, payload.durationMs, payload.dataUrl.startsWith('data:image/jpeg;base64,')]).toEqual([picture.id, 0, true]);
     const drawn = await page.evaluate<{ size: number[]; pixels: number[][] }>(SAMPLE(payload.dataUrl, [[240, 3], [240, 135], [240, 266], [3, 135], [476, 135]]));
     expect(drawn.size).toEqual([480, 270]);
     for (const [r, g, b] of drawn.pixels) expect(g > 150 && r < 80 && b < 80, `green, not ${[r, g, b]}`).toBe(true);
-    await page.waitFor(`document.querySelector('[data-media-id="pic-1"] img')?.alt === 'Thumbnail for Bands'`);
-    expect(await page.evaluate(`document.querySelector('[data-media-id="pic-1"]').classList.contains('is-active')`)).toBe(true);
+    await page.waitFor(`document.querySelector('[data-media-id="${picture.id}"] img')?.alt === 'Thumbnail for Bands'`);
+    expect(await page.evaluate(`document.querySelector('[data-media-id="${picture.id}"]').classList.contains('is-active')`)).toBe(true);
     expect(calls('media:import')).toHaveLength(1);
   });
 

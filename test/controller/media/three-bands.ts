@@ -9,3 +9,10 @@ export function threeBandsPng(width = 90, height = 600): string {
   const file = encodePng(width, height, (_x, y) => BANDS[Math.min(2, Math.floor((y * 3) / height))]);
   return `data:image/png;base64,${file.toString('base64')}`;
 }
+
+/** The same bands as an SVG drawing, which only the page itself can draw (a worker has no SVG renderer). */
+export function threeBandsSvg(width = 90, height = 600): string {
+  const band = (index: number) => `<rect x="0" y="${(index * height) / 3}" width="${width}" height="${height / 3}" fill="rgb(${BANDS[index].join(',')})"/>`;
+  const drawing = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${[0, 1, 2].map(band).join('')}</svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(drawing).toString('base64')}`;
+}

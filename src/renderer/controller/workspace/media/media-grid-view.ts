@@ -34,6 +34,7 @@ export function renderMediaThumb(media: MediaEntry): HTMLElement {
   if (choice.form === 'picture') {
     const picture = element('img', '');
     picture.loading = 'lazy';
+    picture.decoding = 'async';
     picture.alt = choice.alt;
     picture.src = choice.src;
     frame.append(picture);

@@ -6,11 +6,10 @@ import { getMediaKind } from '../../core/media-kind';
 import { starterMedia } from '../../core/starter-content';
 import { PLAIN_BACKGROUND } from '../../../../shared/background-defaults';
 import type { MediaEntry, ServiceItem } from '../../core/types';
+import { NO_FRAME_TEXT } from './thumbnail-frame';
 
-export const THUMB_WIDTH = 480;
-export const THUMB_HEIGHT = 270;
-export const THUMB_FILL = '#050708';
-export const THUMB_QUALITY = 0.82;
+export { coverRect, type DrawRect, THUMB_FILL, THUMB_HEIGHT, THUMB_QUALITY, THUMB_WIDTH } from './thumbnail-frame';
+
 export const IMAGE_THUMB_TIMEOUT_MS = 12_000;
 export const VIDEO_THUMB_TIMEOUT_MS = 18_000;
 const STARTER_MEDIA_IDS: ReadonlySet<string> = new Set(starterMedia().map((entry) => String(entry.id)));
@@ -30,7 +29,7 @@ export const MEDIA_TEXTS = Object.freeze({
   imageTimedOut: 'Image thumbnail timed out.',
   videoFailed: 'Video thumbnail could not be created.',
   videoTimedOut: 'Video thumbnail timed out.',
-  noFrame: 'Media has no drawable frame.',
+  noFrame: NO_FRAME_TEXT,
 });
 
 export function isStarterMedia(entry: { id?: unknown }): boolean {
@@ -81,17 +80,6 @@ export function videoCaptureTime(durationSeconds: number): number {
 /** A capture time this small is the first frame; seeking to it would wait for nothing. */
 export function needsSeek(captureTime: number): boolean {
   return captureTime > 0.05;
-}
-
-export interface DrawRect { x: number; y: number; width: number; height: number }
-
-/** The frame scaled to cover the thumbnail and centred, the overflow cropped equally on both sides. */
-export function coverRect(width: number, height: number, boxWidth = THUMB_WIDTH, boxHeight = THUMB_HEIGHT): DrawRect {
-  if (!(width > 0) || !(height > 0)) throw new Error(MEDIA_TEXTS.noFrame);
-  const scale = Math.max(boxWidth / width, boxHeight / height);
-  const drawnWidth = width * scale;
-  const drawnHeight = height * scale;
-  return { x: (boxWidth - drawnWidth) / 2, y: (boxHeight - drawnHeight) / 2, width: drawnWidth, height: drawnHeight };
 }
 
 export interface FileFacts { name: string; type: string; size: number }

@@ -10,24 +10,20 @@ import type { MediaEntry } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { bridgeRequest } from '../bridge-request';
 import { thumbnailState } from './media-state';
-import {
-  coverRect, IMAGE_THUMB_TIMEOUT_MS, MEDIA_TEXTS, needsSeek, THUMB_FILL, THUMB_HEIGHT, THUMB_QUALITY, THUMB_WIDTH,
-  VIDEO_THUMB_TIMEOUT_MS, videoCaptureTime,
-} from './media-rules';
+import { IMAGE_THUMB_TIMEOUT_MS, MEDIA_TEXTS, needsSeek, VIDEO_THUMB_TIMEOUT_MS, videoCaptureTime } from './media-rules';
+import { pictureThumbnailOffThread } from './picture-worker';
+import { paintThumbnail, THUMB_HEIGHT, THUMB_QUALITY, THUMB_WIDTH } from './thumbnail-frame';
 
 export interface ThumbnailPayload { dataUrl: string; durationMs: number }
 
 /** A 480 x 270 JPEG of the frame, cropped to cover, on the dark fill. */
 export function drawMediaThumbnail(frame: CanvasImageSource, width: number, height: number): string {
-  const rect = coverRect(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = THUMB_WIDTH;
   canvas.height = THUMB_HEIGHT;
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) throw new Error(MEDIA_TEXTS.noFrame);
-  context.fillStyle = THUMB_FILL;
-  context.fillRect(0, 0, THUMB_WIDTH, THUMB_HEIGHT);
-  context.drawImage(frame, rect.x, rect.y, rect.width, rect.height);
+  paintThumbnail(context, frame, width, height);
   return canvas.toDataURL('image/jpeg', THUMB_QUALITY);
 }
 
@@ -50,21 +46,26 @@ function settleOnce<T>(timeoutMs: number, timeoutText: string, start: (done: (va
   });
 }
 
+/** The picture drawn on the page's own thread: for what the worker cannot decode (an SVG drawing), or when no worker starts. */
+function drawPictureOnPage(src: string, done: (dataUrl: string) => void, fail: (text: string) => void): void {
+  const image = new Image();
+  image.decoding = 'async';
+  const draw = () => {
+    try {
+      done(drawMediaThumbnail(image, image.naturalWidth, image.naturalHeight));
+    } catch (error) {
+      fail(error instanceof Error ? error.message : MEDIA_TEXTS.imageFailed);
+    }
+  };
+  image.src = src;
+  image.decode().then(draw, () => fail(MEDIA_TEXTS.imageFailed));
+}
+
 export function captureImageThumbnail(src: string): Promise<string> {
   return settleOnce<string>(IMAGE_THUMB_TIMEOUT_MS, MEDIA_TEXTS.imageTimedOut, (done, fail) => {
-    const image = new Image();
-    image.decoding = 'async';
-    const draw = () => {
-      try {
-        done(drawMediaThumbnail(image, image.naturalWidth, image.naturalHeight));
-      } catch (error) {
-        fail(error instanceof Error ? error.message : MEDIA_TEXTS.imageFailed);
-      }
-    };
-    image.src = src;
-    // Decoding off the page's thread first: drawing an undecoded large picture would
-    // decode it on the spot and hold the controller's frames for that long.
-    image.decode().then(draw, () => fail(MEDIA_TEXTS.imageFailed));
+    // Decoding and scaling a large picture on the page's thread would hold the
+    // controller's frames for hundreds of milliseconds, so the worker makes it.
+    pictureThumbnailOffThread(src).then(done, () => drawPictureOnPage(src, done, fail));
   });
 }
 
