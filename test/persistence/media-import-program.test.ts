@@ -2,13 +2,14 @@
 // the host's own file choosing (answered here as the operator would), the copy in the
 // managed folder, and the thumbnail the page makes and the store keeps beside it.
 // Run `npm run build` first.
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { threeBandsPng } from '../controller/media/three-bands';
+import { TIMED_COLOURS_FILE, timedColourOf } from '../fixtures/timed-colours';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
@@ -92,5 +93,24 @@ describe('adding media in the program', () => {
     // Drawn again, the grid asks for no thumbnail it already has.
     await inPage(controller, `(document.querySelectorAll('#mediaGrid .media-tile').forEach((tile) => tile.click()), true)`);
     expect(seen.filter((request) => request.channel === 'media:save-thumbnail')).toHaveLength(2);
+  }, 60_000);
+
+  it('takes an imported video\'s thumbnail one second in, read from the managed file', async () => {
+    const video = fixture.writeFile('colours.mp4', readFileSync(join(process.cwd(), 'test', 'fixtures', TIMED_COLOURS_FILE)));
+    await addThroughDialog(video);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for colours.mp4'), WAIT);
+    expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) .media-kind').textContent`)).toBe('Video · 0:07');
+    const pixel = await inPage<number[]>(controller, `new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => {
+        const canvas = Object.assign(document.createElement('canvas'), { width: image.naturalWidth, height: image.naturalHeight });
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        resolve([...context.getImageData(240, 135, 1, 1).data.slice(0, 3)]);
+      };
+      image.onerror = () => reject(new Error('no thumbnail'));
+      image.src = document.querySelector('#mediaGrid .media-tile:nth-child(7) img').src;
+    })`);
+    expect(timedColourOf(pixel)).toBe('green');
   }, 60_000);
 });

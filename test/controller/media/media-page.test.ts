@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
 import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer, startControllerBrowser } from '../controller-page';
+import { TIMED_COLOURS_FILE, timedColourOf } from '../../fixtures/timed-colours';
 import { threeBandsPng, threeBandsSvg } from './three-bands';
 
 interface Recorded { channel: string; args: unknown[] }
@@ -16,6 +17,10 @@ const PICTURE = { id: 'pic-1', name: 'Bands', filename: 'bands.png', kind: 'imag
 const VIDEO = {
   id: 'vid-1', name: 'Loop', filename: 'loop.webm', kind: 'video', mimeType: 'video/webm', scope: 'local', thumbnailSrc: '',
   src: `data:video/webm;base64,${readFileSync(join(process.cwd(), 'test', 'fixtures', 'stage-loop.webm')).toString('base64')}`,
+};
+const TIMED = {
+  id: 'vid-timed', name: 'Colours', filename: 'colours.mp4', kind: 'video', mimeType: 'video/mp4', scope: 'local', thumbnailSrc: '',
+  src: `data:video/mp4;base64,${readFileSync(join(process.cwd(), 'test', 'fixtures', TIMED_COLOURS_FILE)).toString('base64')}`,
 };
 const REFUSED = { ...PICTURE, id: 'pic-refused', name: 'Refused', filename: 'refused.png' };
 const DRAWING = { ...PICTURE, id: 'svg-1', filename: 'bands.svg', mimeType: 'image/svg+xml', src: threeBandsSvg() };
@@ -31,7 +36,7 @@ function handler({ channel, args }: BridgeRequest): unknown {
     case 'media:save-thumbnail': {
       const [id, payload] = args as [string, { dataUrl: string; durationMs: number }];
       if (id === REFUSED.id) throw new Error('MediaRefusal: The thumbnail is not a picture the store accepts.');
-      const source = [PICTURE, DRAWING, VIDEO].find((entry) => entry.id === id);
+      const source = [PICTURE, DRAWING, VIDEO, TIMED].find((entry) => entry.id === id);
       return { ...source, thumbnailSrc: payload.dataUrl, durationMs: payload.durationMs };
     }
     case 'media:delete': return { deleted: true };
@@ -130,6 +135,19 @@ describe('the Media tab on the desktop', () => {
     const tiles = await page.evaluate<Array<[string, string, boolean]>>(tileTexts);
     expect(tiles.slice(0, 6).every(([, , deletable]) => !deletable)).toBe(true);
     expect(tiles[6]).toEqual(['vid-1', 'Video · 0:04', true]);
+  });
+
+  it('takes a 7.4 s video\'s thumbnail at one second: not its first frame, an unclamped fifth or its middle', async () => {
+    importAnswers = [TIMED];
+    await page.evaluate(`(document.getElementById('uploadMediaButton').click(), true)`);
+    await vi.waitFor(() => expect(calls('media:save-thumbnail')).toHaveLength(1), { timeout: 15_000 });
+    const payload = calls('media:save-thumbnail')[0].args[1] as { dataUrl: string; durationMs: number };
+    const drawn = await page.evaluate<{ size: number[]; pixels: number[][] }>(SAMPLE(payload.dataUrl, [[240, 135], [8, 8], [472, 262]]));
+    // Red is the first frame, blue 1.48 s in, white the middle: only the frame at 1 s is green.
+    expect([drawn.size, drawn.pixels.map(timedColourOf)]).toEqual([[480, 270], ['green', 'green', 'green']]);
+    await page.waitFor(`document.querySelector('[data-media-id="vid-timed"] img') !== null`);
+    expect(await page.evaluate(`document.querySelector('[data-media-id="vid-timed"] .media-kind').textContent`)).toBe('Video · 0:07');
+    expect(Math.abs(payload.durationMs - 7400)).toBeLessThan(100);
   });
 
   it('a thumbnail the store refused is not made again on later redraws', async () => {
