@@ -42,6 +42,21 @@ describe('adding media in the program', () => {
     fixture?.close();
   });
 
+  /** The size of the picture the grid's `nth` tile shows, and its [r, g, b] at each point. */
+  function tilePixels(nth: number, points: Array<[number, number]>): Promise<{ size: number[]; at: number[][] }> {
+    return inPage(controller, `new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => {
+        const canvas = Object.assign(document.createElement('canvas'), { width: image.naturalWidth, height: image.naturalHeight });
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        resolve({ size: [image.naturalWidth, image.naturalHeight], at: ${JSON.stringify(points)}.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]) });
+      };
+      image.onerror = () => reject(new Error('no thumbnail'));
+      image.src = document.querySelector('#mediaGrid .media-tile:nth-child(${nth}) img').src;
+    })`);
+  }
+
   /** Clicks "Add image or video" and answers the file dialog with `path`. */
   async function addThroughDialog(path: string): Promise<void> {
     const session = (controller as unknown as { session: Session }).session;
@@ -73,21 +88,9 @@ describe('adding media in the program', () => {
       expect(row.thumbnailPath.endsWith('.jpg') || row.thumbnailPath.endsWith('.jpeg')).toBe(true);
     }
     // The picture's stored thumbnail, as the tile shows it: the middle band only.
-    const pixels = await inPage<number[][]>(controller, `new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0);
-        resolve([[image.naturalWidth, image.naturalHeight, 0], ...[[240, 3], [240, 266]].map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)])]);
-      };
-      image.onerror = () => reject(new Error('no thumbnail'));
-      image.src = document.querySelector('#mediaGrid .media-tile:nth-child(8) img').src;
-    })`);
-    expect(pixels[0]).toEqual([480, 270, 0]);
-    for (const [r, g, b] of pixels.slice(1)) expect(g > 150 && r < 80 && b < 80, `green, not ${[r, g, b]}`).toBe(true);
+    const pixels = await tilePixels(8, [[240, 3], [240, 266]]);
+    expect(pixels.size).toEqual([480, 270]);
+    for (const [r, g, b] of pixels.at) expect(g > 150 && r < 80 && b < 80, `green, not ${[r, g, b]}`).toBe(true);
     // The program serves the picture thumbnail worker, so a large picture is not decoded on the controller's thread.
     expect(await inPage(controller, `performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/thumbnail-worker.js'))`)).toBe(true);
     // Drawn again, the grid asks for no thumbnail it already has.
@@ -100,17 +103,7 @@ describe('adding media in the program', () => {
     await addThroughDialog(video);
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for colours.mp4'), WAIT);
     expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) .media-kind').textContent`)).toBe('Video · 0:07');
-    const pixel = await inPage<number[]>(controller, `new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = () => {
-        const canvas = Object.assign(document.createElement('canvas'), { width: image.naturalWidth, height: image.naturalHeight });
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0);
-        resolve([...context.getImageData(240, 135, 1, 1).data.slice(0, 3)]);
-      };
-      image.onerror = () => reject(new Error('no thumbnail'));
-      image.src = document.querySelector('#mediaGrid .media-tile:nth-child(7) img').src;
-    })`);
-    expect(timedColourOf(pixel)).toBe('green');
+    const pixels = await tilePixels(7, [[240, 135], [8, 8]]);
+    expect([pixels.size, pixels.at.map(timedColourOf)]).toEqual([[480, 270], ['green', 'green']]);
   }, 60_000);
 });
