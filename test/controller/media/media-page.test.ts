@@ -7,7 +7,7 @@ import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
 import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer, startControllerBrowser } from '../controller-page';
 import { TIMED_COLOURS_FILE, timedColourOf } from '../../fixtures/timed-colours';
-import { threeBandsPng, threeBandsSvg } from './three-bands';
+import { threeBandsPng, threeBandsSvg, withExifOrientation } from './three-bands';
 
 interface Recorded { channel: string; args: unknown[] }
 const recorded: Recorded[] = [];
@@ -36,7 +36,7 @@ function handler({ channel, args }: BridgeRequest): unknown {
     case 'media:save-thumbnail': {
       const [id, payload] = args as [string, { dataUrl: string; durationMs: number }];
       if (id === REFUSED.id) throw new Error('MediaRefusal: The thumbnail is not a picture the store accepts.');
-      const source = [PICTURE, DRAWING, VIDEO, TIMED].find((entry) => entry.id === id);
+      const source = [PICTURE, DRAWING, VIDEO, TIMED].find((entry) => entry.id === id) ?? { id };
       return { ...source, thumbnailSrc: payload.dataUrl, durationMs: payload.durationMs };
     }
     case 'media:delete': return { deleted: true };
@@ -135,6 +135,25 @@ describe('the Media tab on the desktop', () => {
     const tiles = await page.evaluate<Array<[string, string, boolean]>>(tileTexts);
     expect(tiles.slice(0, 6).every(([, , deletable]) => !deletable)).toBe(true);
     expect(tiles[6]).toEqual(['vid-1', 'Video · 0:04', true]);
+  });
+
+  it('turns a phone photo as its camera tag says before cropping it', async () => {
+    // Stored wide with red, green and blue rows from the top; shown turned a quarter
+    // clockwise, the rows become columns: blue, green and red from the left.
+    const stored = await page.evaluate<string>(`(() => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 600, height: 90 });
+      const context = canvas.getContext('2d');
+      ['rgb(220,20,20)', 'rgb(20,200,20)', 'rgb(20,20,220)'].forEach((colour, row) => { context.fillStyle = colour; context.fillRect(0, row * 30, 600, 30); });
+      return canvas.toDataURL('image/jpeg', 0.95);
+    })()`);
+    const photo = { ...PICTURE, id: 'photo-1', filename: 'photo.jpg', mimeType: 'image/jpeg', src: withExifOrientation(stored, 6) };
+    importAnswers = [photo];
+    await page.evaluate(`(document.getElementById('uploadMediaButton').click(), true)`);
+    await vi.waitFor(() => expect(calls('media:save-thumbnail')).toHaveLength(1), { timeout: 10_000 });
+    const payload = calls('media:save-thumbnail')[0].args[1] as { dataUrl: string };
+    const drawn = await page.evaluate<{ size: number[]; pixels: number[][] }>(SAMPLE(payload.dataUrl, [[20, 135], [240, 10], [240, 260], [460, 135]]));
+    const colour = ([r, g, b]: number[]) => (r > 150 && g < 80 && b < 80 ? 'red' : g > 150 && r < 80 && b < 80 ? 'green' : b > 150 && r < 80 && g < 80 ? 'blue' : 'other');
+    expect([drawn.size, drawn.pixels.map(colour)]).toEqual([[480, 270], ['blue', 'green', 'green', 'red']]);
   });
 
   it('takes a 7.4 s video\'s thumbnail at one second: not its first frame, an unclamped fifth or its middle', async () => {

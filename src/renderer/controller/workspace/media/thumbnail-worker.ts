@@ -21,7 +21,8 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 async function pictureThumbnail(file: Blob): Promise<string> {
-  const bitmap = await createImageBitmap(file);
+  // Turned as the camera's tag says, as the page shows the picture itself (portrait phone photos).
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const canvas = new OffscreenCanvas(THUMB_WIDTH, THUMB_HEIGHT);
     const context = canvas.getContext('2d', { alpha: false });
