@@ -1,6 +1,7 @@
 // The media library's rules, free of the page: what a tile says, where a thumbnail's
-// frame is taken and how it is cropped, which files the web import accepts, and how
-// the media list and the service change when a medium is imported or deleted.
+// frame is taken (how it is cropped lives in thumbnail-frame.ts, which the thumbnail
+// worker shares), which files the web import accepts, and how the media list and the
+// service change when a medium is imported or deleted.
 
 import { getMediaKind } from '../../core/media-kind';
 import { starterMedia } from '../../core/starter-content';
