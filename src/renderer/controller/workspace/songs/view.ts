@@ -2,7 +2,8 @@
 
 import { byId } from '../../core/helpers';
 import { workspaceHooks } from '../../core/workspace-hooks';
-import { FORM_CATEGORIES, songListHtml, type ListEntry, type SongFormFields } from './entries';
+import { drawSongCards, forgetFinishedCards } from './card-list';
+import { FORM_CATEGORIES, type ListEntry, type SongFormFields } from './entries';
 
 export const HYMN_EDIT_HINT = "Edit this hymn's local title and lyrics below. The bundled original is preserved.";
 
@@ -51,6 +52,7 @@ export function songsView(): SongsView | null {
 
 export function forgetSongsView(): void {
   view = null;
+  forgetFinishedCards();
 }
 
 export function searchText(): string {
@@ -58,9 +60,7 @@ export function searchText(): string {
 }
 
 export function drawSongList(entries: readonly ListEntry[]): void {
-  if (!view) return;
-  view.list.innerHTML = songListHtml(entries);
-  workspaceHooks.hydrateIcons();
+  if (view) drawSongCards(view.list, entries);
 }
 
 export function readForm(): SongFormFields {
