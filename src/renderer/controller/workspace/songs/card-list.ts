@@ -8,7 +8,7 @@
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { songCardHtml, songListHtml, type ListEntry } from './entries';
 
-/** Enough for every song the page holds and several hymn answers; past it the store starts afresh. */
+/** Enough for every song the page holds and several hymn answers. */
 const KEPT_CARDS = 2000;
 
 const finishedCards = new Map<string, Element>();
@@ -34,7 +34,6 @@ export function drawSongCards(list: HTMLElement, entries: readonly ListEntry[]):
     workspaceHooks.hydrateIcons();
     return;
   }
-  if (finishedCards.size + fresh.length > KEPT_CARDS) finishedCards.clear();
   fresh.forEach((html, at) => finishedCards.set(html, parsed[at]));
   // Two entries may draw the same markup; each place gets its own card.
   const placed = new Set<Element>();
@@ -48,4 +47,10 @@ export function drawSongCards(list: HTMLElement, entries: readonly ListEntry[]):
   });
   list.replaceChildren(...cards);
   workspaceHooks.hydrateIcons();
+  if (finishedCards.size > KEPT_CARDS) keepOnly(new Set(markup));
+}
+
+/** Past the limit only the cards on show are kept; the others are parsed again when they come back. */
+function keepOnly(shown: ReadonlySet<string>): void {
+  for (const html of finishedCards.keys()) if (!shown.has(html)) finishedCards.delete(html);
 }
