@@ -80,6 +80,27 @@ describe('redrawing the song list', () => {
     }
   });
 
+  it('gives an Add button its own content back after a second add started while the first loaded, on later drawings too', async () => {
+    await search('');
+    const live = `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1'))?.item?.contentId`;
+    const items = `(JSON.parse(localStorage.getItem('tolviraWorshipStateV1'))?.service.filter((item) => item.contentId === 'ghs-cache-11').length ?? 0)`;
+    const before = await page.evaluate<number>(items);
+    const addButton = `document.querySelector('[data-add-song="ghs-11"]')`;
+    // The second add comes from a double-click on the card while its button shows the first load.
+    expect(await page.evaluate(`(() => {
+      ${addButton}.click();
+      const loading = ${addButton}.textContent;
+      document.querySelector('[data-song-entry="ghs-11"]').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      return [loading, ${addButton}.disabled];
+    })()`)).toEqual(['Loading', true]);
+    await page.waitFor(`${live} === 'ghs-cache-11' && ${items} === ${before + 2} && !${addButton}.disabled`);
+    const button = `[${addButton}.textContent, ${addButton}.disabled, ${addButton}.querySelector('svg[data-icon-ready="true"]')?.dataset.lucide]`;
+    expect(await page.evaluate(button)).toEqual(['Add', false, 'plus']);
+    await search('zzz no such song');
+    await search('');
+    expect(await page.evaluate(button)).toEqual(['Add', false, 'plus']);
+  });
+
   it('stays right over more cards than it keeps between drawings', async () => {
     // More songs than the list keeps cards for between two drawings, in two families a search tells apart.
     const many = (family: string) => Array.from({ length: 1500 }, (_, at) => ({ id: `song-${family}-${at}`, title: `${family} ${at}`, lyrics: 'La' }));

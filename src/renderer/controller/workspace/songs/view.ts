@@ -1,7 +1,6 @@
 // The Songs tab's elements: found once, drawn only inside the tab.
 
 import { byId } from '../../core/helpers';
-import { workspaceHooks } from '../../core/workspace-hooks';
 import { drawSongCards, forgetFinishedCards } from './card-list';
 import { FORM_CATEGORIES, type ListEntry, type SongFormFields } from './entries';
 
@@ -113,20 +112,4 @@ export function clearForm(): void {
 export function focusForm(): void {
   view?.form.scrollIntoView({ behavior: 'smooth', block: 'start' });
   (view?.fields.title as HTMLInputElement | null)?.focus();
-}
-
-/** Disables a button while its work runs and gives it back its content afterwards. */
-export async function whileBusy<T>(button: HTMLElement | null, icon: string | null, work: () => Promise<T>): Promise<T> {
-  const former = button?.innerHTML ?? '';
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  if (button && icon) {
-    button.innerHTML = `<i data-lucide="${icon}"></i><span>Loading</span>`;
-    workspaceHooks.hydrateIcons();
-  }
-  try {
-    return await work();
-  } finally {
-    if (button instanceof HTMLButtonElement) button.disabled = false;
-    if (button && icon) button.innerHTML = former;
-  }
 }
