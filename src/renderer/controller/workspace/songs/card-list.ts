@@ -3,7 +3,9 @@
 // given its icons once, and the finished card is kept by its markup. A later drawing
 // that holds the same markup puts that same card back in its place, so what a card
 // shows always comes from its escaped markup, and a card only costs the parser and the
-// icon registry when something it shows has changed.
+// icon registry when something it shows has changed. The one change a card takes in
+// the page, an "Add" button busy with a load, is undone by the load itself
+// (core/busy-button), so a card put back shows the load only while it runs.
 
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { songCardHtml, songListHtml, type ListEntry } from './entries';
@@ -19,6 +21,7 @@ export function forgetFinishedCards(): void {
 
 /** Each card's markup as one parsed element, in order; null when the parser did not give one element per card. */
 function parseCards(doc: Document, markup: readonly string[]): Element[] | null {
+  if (markup.length === 0) return [];
   const holder = doc.createElement('template');
   holder.innerHTML = markup.join('');
   const cards = Array.from(holder.content.children);
