@@ -26,7 +26,7 @@ export function iconShapes(name: string): readonly IconShape[] {
   return Object.prototype.hasOwnProperty.call(ICON_SHAPES, name) ? ICON_SHAPES[name] : FALLBACK_SHAPES;
 }
 
-export function drawIcon(doc: Document, name: string): SVGSVGElement {
+function buildDrawing(doc: Document, name: string): SVGSVGElement {
   const svg = doc.createElementNS(SVG_NS, 'svg');
   for (const [attribute, value] of Object.entries(DRAWING_ATTRIBUTES)) svg.setAttribute(attribute, value);
   svg.setAttribute('class', 'icon');
@@ -38,6 +38,21 @@ export function drawIcon(doc: Document, name: string): SVGSVGElement {
     svg.appendChild(shape);
   }
   return svg;
+}
+
+/**
+ * One finished drawing per document and name, kept out of the page. A list of hundreds
+ * of cards draws the same few icons again and again: copying a finished drawing is one
+ * call, where building it sets a dozen attributes on each of its shapes.
+ */
+const drawings = new WeakMap<Document, Map<string, SVGSVGElement>>();
+
+export function drawIcon(doc: Document, name: string): SVGSVGElement {
+  let byName = drawings.get(doc);
+  if (!byName) drawings.set(doc, (byName = new Map()));
+  let drawing = byName.get(name);
+  if (!drawing) byName.set(name, (drawing = buildDrawing(doc, name)));
+  return drawing.cloneNode(true) as SVGSVGElement;
 }
 
 /** Replaces every placeholder of the page, in page order, by its drawing. */

@@ -43,14 +43,15 @@ export function safeParse(text: unknown): unknown {
   }
 }
 
+const HTML_SPECIAL = /[&<>"']/;
+const HTML_SPECIALS = /[&<>"']/g;
+const HTML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
+
+/** Lists escape every text they draw, and most texts hold nothing to escape: those are answered as they are. */
 export function escapeHtml(value: unknown): string {
   if (!value) return '';
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
+  const text = String(value);
+  return HTML_SPECIAL.test(text) ? text.replace(HTML_SPECIALS, (special) => HTML_ENTITIES[special]) : text;
 }
 
 /** Keeps only characters that cannot break out of an attribute built from device ids or names. */

@@ -1,8 +1,8 @@
 // The gospel-hymn collection, offered when no other hymn library is: its index for the
 // song list, and adding one of its hymns, loaded from the first source that has it.
 
+import { whileBusy } from '../../core/busy-button';
 import { showMessageBox } from '../../core/message-box';
-import { workspaceHooks } from '../../core/workspace-hooks';
 import type { SongEntry } from '../../core/types';
 import type { GospelHymn } from './collection';
 import { loadGospelHymn } from './loading';
@@ -11,23 +11,14 @@ export const HYMN_LOAD_FAILED = 'That hymn could not load. Try again later, or i
 
 /** The "Add" button shows the load running; it gets its content back whatever happens. */
 export async function addGospelHymnToService(hymn: GospelHymn, button: HTMLElement | null, addSong: (song: SongEntry) => void): Promise<void> {
-  const former = button?.innerHTML ?? '';
-  if (button) {
-    (button as HTMLButtonElement).disabled = true;
-    button.innerHTML = '<i data-lucide="download"></i><span>Loading</span>';
-    workspaceHooks.hydrateIcons();
-  }
-  try {
-    addSong(await loadGospelHymn(hymn));
-  } catch (error) {
-    console.warn('Gospel hymn load failed', error);
-    showMessageBox(HYMN_LOAD_FAILED);
-  } finally {
-    if (button) {
-      (button as HTMLButtonElement).disabled = false;
-      button.innerHTML = former;
+  await whileBusy(button, 'download', async () => {
+    try {
+      addSong(await loadGospelHymn(hymn));
+    } catch (error) {
+      console.warn('Gospel hymn load failed', error);
+      showMessageBox(HYMN_LOAD_FAILED);
     }
-  }
+  });
 }
 
 export { GOSPEL_HYMNS_INDEX, GOSPEL_HYMNS_OFFLINE, type GospelHymn } from './collection';

@@ -2,6 +2,7 @@
 // saving, editing, deleting and importing. On the desktop the store keeps songs and hymn
 // edits; elsewhere the browser-stored library does.
 
+import { whileBusy } from '../../core/busy-button';
 import { isRecord } from '../../core/helpers';
 import { pageDocument } from '../../core/document';
 import { songSectionsToSlides } from '../../core/lyrics-slides';
@@ -27,7 +28,7 @@ import {
 } from './web-account';
 import { HYMN_SEARCH_DELAY_MS, localHymnResults, setLocalHymnResults, songsState } from './state';
 import {
-  clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView, whileBusy,
+  clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView,
 } from './view';
 
 export const SAVE_LABELS = { edit: 'Save Changes', hymn: 'Save hymn changes', reset: 'Save Locally' } as const;

@@ -1,8 +1,8 @@
 // The Songs tab's elements: found once, drawn only inside the tab.
 
 import { byId } from '../../core/helpers';
-import { workspaceHooks } from '../../core/workspace-hooks';
-import { FORM_CATEGORIES, songListHtml, type ListEntry, type SongFormFields } from './entries';
+import { drawSongCards, forgetFinishedCards } from './card-list';
+import { FORM_CATEGORIES, type ListEntry, type SongFormFields } from './entries';
 
 export const HYMN_EDIT_HINT = "Edit this hymn's local title and lyrics below. The bundled original is preserved.";
 
@@ -51,6 +51,7 @@ export function songsView(): SongsView | null {
 
 export function forgetSongsView(): void {
   view = null;
+  forgetFinishedCards();
 }
 
 export function searchText(): string {
@@ -58,9 +59,7 @@ export function searchText(): string {
 }
 
 export function drawSongList(entries: readonly ListEntry[]): void {
-  if (!view) return;
-  view.list.innerHTML = songListHtml(entries);
-  workspaceHooks.hydrateIcons();
+  if (view) drawSongCards(view.list, entries);
 }
 
 export function readForm(): SongFormFields {
@@ -113,20 +112,4 @@ export function clearForm(): void {
 export function focusForm(): void {
   view?.form.scrollIntoView({ behavior: 'smooth', block: 'start' });
   (view?.fields.title as HTMLInputElement | null)?.focus();
-}
-
-/** Disables a button while its work runs and gives it back its content afterwards. */
-export async function whileBusy<T>(button: HTMLElement | null, icon: string | null, work: () => Promise<T>): Promise<T> {
-  const former = button?.innerHTML ?? '';
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  if (button && icon) {
-    button.innerHTML = `<i data-lucide="${icon}"></i><span>Loading</span>`;
-    workspaceHooks.hydrateIcons();
-  }
-  try {
-    return await work();
-  } finally {
-    if (button instanceof HTMLButtonElement) button.disabled = false;
-    if (button && icon) button.innerHTML = former;
-  }
 }

@@ -2,6 +2,7 @@
 // live in the account, so every change goes to the web backend and the account's
 // libraries are loaded again, which redraws the list from what the backend now holds.
 
+import { whileBusy } from '../../core/busy-button';
 import { isRecord } from '../../core/helpers';
 import { showMessageBox } from '../../core/message-box';
 import { pageDocument } from '../../core/document';
@@ -12,7 +13,7 @@ import type { SongEntry } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { apiRequest, loadBackendLibraries, signedInUser } from '../web-backend/index';
 import type { ListEntry } from './entries';
-import { clearForm, whileBusy } from './view';
+import { clearForm } from './view';
 
 export const WEB_MESSAGES = {
   hymnAddFailed: 'That hymn could not load.',
