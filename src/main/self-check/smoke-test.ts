@@ -55,6 +55,14 @@ export interface SmokePhases {
 
 export const REAL_PHASES: SmokePhases = { page: runPagePhase, stage: runStagePhase, deleteSong: deleteSmokeSong };
 
+/** The judgements, by name; tests of the harness give their own. */
+export interface SmokeChecks {
+  page: Record<PageCheckName, (result: PagePhaseResult) => void>;
+  stage: Record<StageCheckName, (records: StagePhaseRecords) => void>;
+}
+
+export const REAL_CHECKS: SmokeChecks = { page: PAGE_CHECKS, stage: STAGE_CHECKS };
+
 export interface SmokeTestOptions {
   app: Pick<HostApp, 'userDataPath'>;
   windows: StagePhaseWindows;
@@ -69,12 +77,14 @@ export interface SmokeTestOptions {
   stderr?: (text: string) => void;
   clock?: SelfCheckClock;
   phases?: SmokePhases;
+  checks?: SmokeChecks;
 }
 
 /** Runs the offline self-check on the controller window; resolves once it has ended. */
 export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions): Promise<void> {
   const clock = options.clock ?? realClock;
   const phases = options.phases ?? REAL_PHASES;
+  const checks = options.checks ?? REAL_CHECKS;
   const stdout = options.stdout ?? ((text: string) => console.log(text));
   const stderr = options.stderr ?? ((text: string) => console.error(text));
   const app = options.app as HostApp;
@@ -115,8 +125,8 @@ export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions)
     return SMOKE_CHECK_ORDER.reduce(async (previous, step) => {
       await previous;
       if (ended) return;
-      if ('page' in step) PAGE_CHECKS[step.page](page);
-      else if ('stage' in step) STAGE_CHECKS[step.stage](stage);
+      if ('page' in step) checks.page[step.page](page);
+      else if ('stage' in step) checks.stage[step.stage](stage);
       else await phases.deleteSong(controller, page);
     }, Promise.resolve());
   }
