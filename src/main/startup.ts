@@ -27,6 +27,7 @@ import { ALREADY_RUNNING } from './running-instance';
 import {
   acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type ShellWindow, type SingleInstanceLock,
 } from './shell/index';
+import { clearSmokeFolder } from './self-check/smoke-folder';
 import { prepareSmokeMediaFixtures, smokeVideoAddress } from './self-check/smoke-fixtures';
 import { runSmokeTest } from './self-check/smoke-test';
 import { runStagePrefSmoke } from './self-check/stage-pref-smoke';
@@ -204,6 +205,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
 
   async function start(): Promise<void> {
     if (cli.voiceWavTest) return voiceWavTest();
+    // Only now that this start holds the lock: a run still going keeps its folder.
+    if (cli.smokeTest) clearSmokeFolder(app.userDataPath());
     ensureUserDataFolder(app);
     const bridgeScript = readBridgeScript(app);
     // The browser starts while the store opens: the store blocks this loop, the browser

@@ -1,12 +1,12 @@
 // Both self-checks against the real program headless: its real pages, its bridge and a
 // real store on a fresh temporary user-data folder, with the exit status captured.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOfflineService } from '../../src/main/offline-service';
-import { programRoot } from '../../src/main/paths';
+import { appRoot, programRoot } from '../../src/main/paths';
 import { STAGE_PREFERENCES_KEY } from '../../src/main/stage-preferences';
 import { startProgram, type ProgramOptions, type RunningProgram } from '../../src/main/startup';
 import { hostFixture, logLines } from '../host/host-fixture';
@@ -70,4 +70,75 @@ describe('the stage-preference self-check on the real program', () => {
       rmSync(config, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+/** Width and height from a PNG file's header. */
+function pngSize(path: string): { width: number; height: number } {
+  const bytes = readFileSync(path);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+const SMOKE_LIMIT_MS = 150_000;
+
+describe('the offline self-check on the real program', () => {
+  let root: string;
+  beforeAll(() => { root = mkdtempSync(join(tmpdir(), 'tolvanesh-smoke-')); });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  /** A fresh user-data folder of the run's own; the store seeds itself from the shipped files. */
+  async function smoke(name: string, options: Partial<ProgramOptions> = {}, argv = ['--headless', '--smoke-test']) {
+    const userDataFolder = join(root, name);
+    const printed: string[] = [];
+    const stdout = vi.spyOn(console, 'log').mockImplementation((text: unknown) => { printed.push(String(text)); });
+    const stderr = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { status } = await runSelfCheck({ argv, userDataFolder, ...options }, SMOKE_LIMIT_MS);
+      return { status, printed, folder: userDataFolder, log: logLines(userDataFolder) };
+    } finally {
+      stdout.mockRestore();
+      stderr.mockRestore();
+    }
+  }
+
+  it('passes every check with status 0, prints its results and writes its screenshots; with both switches only it runs', async () => {
+    const run = await smoke('whole', {}, ['--headless', '--smoke-test', '--stage-pref-smoke']);
+    const failure = run.log.find((line) => line.message === 'Smoke test failed');
+    expect(failure?.details?.message, 'the run failed').toBeUndefined();
+    expect(run.status).toBe(0);
+    const line = run.printed.find((text) => text.startsWith('Offline smoke test completed '));
+    const results = JSON.parse(line!.slice('Offline smoke test completed '.length));
+    expect(results.page).toMatchObject({ genesis: 'Genesis 1:1', psalm: 'Psalm 100:1', networkBlocked: true, serviceItemCount: 250 });
+    expect(results.stage.controllerLayout).toHaveLength(6);
+    expect(run.log).toContainEqual(expect.objectContaining({ level: 'info', message: 'Offline smoke test completed' }));
+    expect(run.log.some((entry) => entry.message.startsWith('Stage preference smoke'))).toBe(false);
+    expect(pngSize(join(run.folder, 'controller-expanded-1366x768.png'))).toEqual({ width: 1366, height: 768 });
+    expect(pngSize(join(run.folder, 'controller-collapsed-1366x768.png'))).toEqual({ width: 1366, height: 768 });
+    expect(pngSize(join(run.folder, 'stage-layout-smoke.png'))).toEqual({ width: 2560, height: 1440 });
+  }, SMOKE_LIMIT_MS + 30_000);
+
+  // The first row runs in the folder the passing run above left behind: the notices it
+  // sent and the service it saved must be gone, or the notice cards would fail first.
+  it.each([
+    ['a stage that drops the reference line', 'whole', 'styles/stage.css', '.stage-ref { display: none !important; }', 'Background image zoom/reference smoke check failed: '],
+    ['a controller workspace that scrolls', 'scrolling', 'styles/controller.css', '.workspace-grid { min-height: 130vh !important; }', 'Controller viewport overflow smoke check failed: '],
+  ])('fails with status 1 on %s, naming the check', async (_fault, folder, sheet, rule, message) => {
+    const pages = join(root, `pages-${folder}`);
+    cpSync(appRoot, pages, { recursive: true });
+    appendFileSync(join(pages, sheet), `\n${rule}\n`);
+    const run = await smoke(folder, { shell: { served: { folder: pages } } });
+    const failures = run.log.filter((line) => line.message === 'Smoke test failed');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatchObject({ level: 'error' });
+    expect(String(failures[0]!.details.message).slice(0, message.length)).toBe(message);
+    expect(run.status).toBe(1);
+    expect(run.printed.some((text) => text.startsWith('Offline smoke test completed'))).toBe(false);
+  }, SMOKE_LIMIT_MS + 30_000);
+
+  it('imports no fixtures when installed, and so fails on the thumbnails', async () => {
+    const run = await smoke('installed', { resourcesPath: programRoot });
+    expect(run.status).toBe(1);
+    const failure = run.log.find((line) => line.message === 'Smoke test failed');
+    expect(failure?.details.message).toBe('Fresh media thumbnail smoke check failed: []');
+  }, SMOKE_LIMIT_MS + 30_000);
 });
