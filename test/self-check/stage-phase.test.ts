@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appRoot } from '../../src/main/paths';
+import { directImageStageState } from '../../src/main/self-check/page-phase-data';
 import { realClock } from '../../src/main/self-check/clock';
 import { CONTROLLER_SCREENSHOTS } from '../../src/main/self-check/controller-layout';
 import { prepareSmokeMediaFixtures, smokeVideoAddress } from '../../src/main/self-check/smoke-fixtures';
 import { STAGE_CHECKS, type StageCheckName } from '../../src/main/self-check/stage-checks';
 import { runStagePhase, STAGE_SCREENSHOT, type StagePhaseRecords } from '../../src/main/self-check/stage-phase';
-import { directImageState } from '../../src/main/self-check/stage-states';
 import { SELF_CHECK_SCREENS, type RunningProgram } from '../../src/main/startup';
 import { startHeadlessProgram } from '../host/headless-program';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
@@ -37,7 +37,7 @@ async function measure(pages?: string): Promise<Measured> {
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture, { shell: { screens: SELF_CHECK_SCREENS, ...(pages ? { served: { folder: pages } } : {}) } });
     const windows = program.windows()!;
-    const state = JSON.stringify(directImageState(Date.now()));
+    const state = JSON.stringify(directImageStageState(Date.now()));
     await windows.getMainWindow()!.evaluate(`tolvanesh.stage.open().then(() => tolvanesh.stage.sendState(${state}))`, { timeoutMs: 20_000 });
     const stage = windows.getStageWindow()!;
     await vi.waitFor(async () => {

@@ -153,20 +153,3 @@ export function blackState(now: number): SmokeState {
     item: { id: 'smoke-blank', type: 'song', title: 'Blank', slides: [slide('Hidden text', '')] },
   }, now);
 }
-
-/** The direct-image state the page phase sends through the bridge before the host measures. */
-export function directImageState(now: number): SmokeState {
-  return state({
-    theme: baseTheme({ textScale: 100, align: 'center', fontFamily: 'system' }),
-    notice: OFFLINE_TICKER,
-    item: {
-      id: 'smoke-scripture',
-      type: 'image',
-      title: 'Direct media',
-      subtitle: 'Image',
-      presentationMode: 'fullscreen',
-      background: '',
-      slides: [slide('', '', { kind: 'image', name: 'Smoke image', src: SMOKE_BACKGROUND })],
-    },
-  }, now);
-}
