@@ -4,9 +4,9 @@
 // (a check, a page error, the time limit, a failed load) is logged once and ends the
 // program at once with status 1. A late time limit or a late load failure after that
 // does nothing.
-import type { HostApp } from '../host-app';
 import { log } from '../log';
 import type { ShellWindow } from '../shell/index';
+import type { UserDataApp } from '../user-data-folder';
 import { realClock, type SelfCheckClock } from './clock';
 import {
   deleteSmokeSong, PAGE_CHECKS, readSmokeCheckpoint, runPagePhase, type PageCheckName, type PagePhaseResult,
@@ -64,7 +64,7 @@ export interface SmokeChecks {
 export const REAL_CHECKS: SmokeChecks = { page: PAGE_CHECKS, stage: STAGE_CHECKS };
 
 export interface SmokeTestOptions {
-  app: Pick<HostApp, 'userDataPath'>;
+  app: UserDataApp;
   windows: StagePhaseWindows;
   fixtureIds: readonly string[];
   /** The sample video's address for the pages. */
@@ -87,7 +87,7 @@ export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions)
   const checks = options.checks ?? REAL_CHECKS;
   const stdout = options.stdout ?? ((text: string) => console.log(text));
   const stderr = options.stderr ?? ((text: string) => console.error(text));
-  const app = options.app as HostApp;
+  const { app } = options;
   let ended = false;
   let started = false;
   let disarm: () => void = () => undefined;
@@ -136,7 +136,7 @@ export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions)
     started = true;
     const page = await phases.page(controller, options.fixtureIds);
     if (ended) return;
-    const stage = await phases.stage({ windows: options.windows, clock, videoSrc: options.videoSrc, screenshotFolder: options.app.userDataPath() });
+    const stage = await phases.stage({ windows: options.windows, clock, videoSrc: options.videoSrc, screenshotFolder: app.userDataPath() });
     if (ended) return;
     await judge(page, stage);
     if (ended) return;

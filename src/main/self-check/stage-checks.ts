@@ -15,6 +15,10 @@ const near = (value: number, target: number, tolerance: number) => Math.abs(valu
 const DEFAULT_TICKER_HEIGHT = 140;
 
 export const STAGE_CHECKS: Record<StageCheckName, (records: StagePhaseRecords) => void> = {
+  // The flags are read as our shell has them (window-facts.ts): no window of ours has a
+  // menu bar, and a window is resizable exactly when it is not full screen. The stage
+  // never uses full screen, so what this proves here is that the window is in the
+  // state its status reports.
   stageWindowMode({ stageMode }) {
     const { status, flags } = stageMode;
     const modeMatches = status.fullScreen ? flags.fullScreen && !flags.resizable : !flags.fullScreen && flags.resizable;
@@ -67,7 +71,8 @@ export const STAGE_CHECKS: Record<StageCheckName, (records: StagePhaseRecords) =
   },
 
   noticeResolution({ outputSizes }) {
-    // Only the size the window really got counts: the system may clamp one larger than the display.
+    // Only the size the window really got counts: the system may clamp one larger than the
+    // display. On our shell the applied size is the page's viewport (window-facts.ts).
     const holds = outputSizes.every((record) => record.inner.width === record.applied.width && record.inner.height === record.applied.height
       && record.tickerShown && record.tickerHeight === DEFAULT_TICKER_HEIGHT
       && record.trackFontSize > 0 && record.trackFontSize < record.tickerHeight && record.tickerInside);
