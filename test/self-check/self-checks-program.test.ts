@@ -1,7 +1,7 @@
 // Both self-checks against the real program headless: its real pages, its bridge and a
 // real store on a fresh temporary user-data folder, with the exit status captured.
 import { spawn } from 'node:child_process';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -141,4 +141,55 @@ describe('the offline self-check on the real program', () => {
     const failure = run.log.find((line) => line.message === 'Smoke test failed');
     expect(failure?.details.message).toBe('Fresh media thumbnail smoke check failed: []');
   }, SMOKE_LIMIT_MS + 30_000);
+});
+
+describe('the network while the offline self-check runs', () => {
+  // A name that never resolves (the reserved top-level domain): nothing ever leaves this
+  // machine, and the browser's own reason for the failure tells the program's network
+  // switch apart from a name that was not found.
+  const outside = 'https://outside.tolvanesh-test.invalid/probe';
+  let pages: string;
+  let root: string;
+
+  beforeAll(() => {
+    // The controller's own policy admits only its few outside services; this copy also
+    // admits the probe, so that only the program's network switch stands in the way.
+    root = mkdtempSync(join(tmpdir(), 'tolvanesh-smoke-network-'));
+    pages = join(root, 'pages');
+    cpSync(appRoot, pages, { recursive: true });
+    const index = join(pages, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace("connect-src 'self'", "connect-src 'self' https://outside.tolvanesh-test.invalid"));
+  });
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['a normal start leaves outside requests to the network', ['--headless'], false],
+    ['the offline self-check fails them as disconnected', ['--headless', '--smoke-test'], true],
+  ])('%s', async (_mode, argv, disconnected) => {
+    const fixture = hostFixture();
+    fixture.offline.database.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const program = await startProgram({ argv, userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, shell: { served: { folder: pages } }, exit: () => undefined });
+    try {
+      await program!.started;
+      const controller = program!.windows()!.getMainWindow()!;
+      const reasons = new Promise<string>((resolve) => {
+        const stop = controller.on('console', (entry) => {
+          if (entry.message.includes('outside.tolvanesh-test.invalid') || entry.source.includes('outside.tolvanesh-test.invalid')) { stop(); resolve(entry.message); }
+        });
+      });
+      const reached = await controller.evaluate<boolean>(`fetch(${JSON.stringify(outside)}).then(() => true, () => false)`, { timeoutMs: 15_000 });
+      expect(reached).toBe(false);
+      const reason = await Promise.race([reasons, new Promise<string>((resolve) => { setTimeout(() => resolve('no reason given within 15 s'), 15_000); })]);
+      expect(reason.includes('ERR_INTERNET_DISCONNECTED')).toBe(disconnected);
+      // The program's own pages and media still load.
+      const own = await controller.evaluate<boolean>(`fetch('/assets/worship-light.png').then((answer) => answer.ok, () => false)`, { timeoutMs: 15_000 });
+      expect(own).toBe(true);
+    } finally {
+      await program?.quit(0);
+      errors.mockRestore();
+      fixture.close();
+    }
+  }, SMOKE_LIMIT_MS);
 });
