@@ -32,5 +32,3 @@ export function markElement(selector: string, mark: string): string {
 export function carriesMark(selector: string, mark: string): string {
   return `document.querySelector(${JSON.stringify(selector)})?.getAttribute('data-smoke-identity') === ${JSON.stringify(mark)}`;
 }
-
-export { HELPERS as PAGE_HELPERS };
