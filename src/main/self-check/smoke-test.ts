@@ -13,6 +13,7 @@ import {
 } from './page-phase';
 import { STAGE_CHECKS, type StageCheckName } from './stage-checks';
 import { runStagePhase, type StagePhaseOptions, type StagePhaseRecords, type StagePhaseWindows } from './stage-phase';
+import { watchLoadFailures } from './window-facts';
 
 export const SMOKE_TIME_LIMIT_MS = 120_000;
 export const SMOKE_SUCCESS = 'Offline smoke test completed';
@@ -149,9 +150,9 @@ export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions)
     if (ended) return;
     void readSmokeCheckpoint(controller).then((checkpoint) => fail(new Error(`Smoke test timed out at checkpoint: ${checkpoint}.`)));
   });
-  stopLoadWatch = controller.on('load-failed', (failure) => {
+  stopLoadWatch = watchLoadFailures(controller, (failure) => {
     fail(new Error(`Main window failed to load ${failure.url}: ${failure.errorCode} ${failure.errorDescription}`));
-  });
+  }).stop;
 
   controller.setBackgroundThrottling(false).then(() => {
     if (!controller.isLoading()) return start();

@@ -43,9 +43,15 @@ export function appliedContentSize(window: ShellWindow): Promise<ContentSize> {
   return window.getContentSize();
 }
 
-/** Remembers the window's failed main-frame loads from now on; the answer stops listening. */
-export function watchLoadFailures(window: ShellWindow): { failures: LoadFailure[]; stop: () => void } {
+/**
+ * Remembers the window's failed main-frame loads from now on, telling `onFailure` of each;
+ * the answer's `stop` stops listening.
+ */
+export function watchLoadFailures(window: ShellWindow, onFailure?: (failure: LoadFailure) => void): { failures: LoadFailure[]; stop: () => void } {
   const failures: LoadFailure[] = [];
-  const stop = window.on('load-failed', (failure) => failures.push(failure));
+  const stop = window.on('load-failed', (failure) => {
+    failures.push(failure);
+    onFailure?.(failure);
+  });
   return { failures, stop };
 }
