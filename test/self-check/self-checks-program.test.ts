@@ -144,10 +144,10 @@ describe('the offline self-check on the real program', () => {
 });
 
 describe('the network while the offline self-check runs', () => {
-  // A name that never resolves (the reserved top-level domain): nothing ever leaves this
-  // machine, and the browser's own reason for the failure tells the program's network
-  // switch apart from a name that was not found.
-  const outside = 'https://outside.tolvanesh-test.invalid/probe';
+  // A port the browser itself refuses to connect to: nothing ever leaves this machine and
+  // nothing waits on a name lookup, while the browser's own reason for the failure tells
+  // the program's network switch ("disconnected") apart from the refused port.
+  const outside = 'https://127.0.0.1:9/probe';
   let pages: string;
   let root: string;
 
@@ -158,7 +158,7 @@ describe('the network while the offline self-check runs', () => {
     pages = join(root, 'pages');
     cpSync(appRoot, pages, { recursive: true });
     const index = join(pages, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace("connect-src 'self'", "connect-src 'self' https://outside.tolvanesh-test.invalid"));
+    writeFileSync(index, readFileSync(index, 'utf8').replace("connect-src 'self'", "connect-src 'self' https://127.0.0.1:9"));
   });
 
   afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -176,12 +176,13 @@ describe('the network while the offline self-check runs', () => {
       const controller = program!.windows()!.getMainWindow()!;
       const reasons = new Promise<string>((resolve) => {
         const stop = controller.on('console', (entry) => {
-          if (entry.message.includes('outside.tolvanesh-test.invalid') || entry.source.includes('outside.tolvanesh-test.invalid')) { stop(); resolve(entry.message); }
+          if (entry.message.includes('127.0.0.1:9') || entry.source.includes('127.0.0.1:9')) { stop(); resolve(entry.message); }
         });
       });
       const reached = await controller.evaluate<boolean>(`fetch(${JSON.stringify(outside)}).then(() => true, () => false)`, { timeoutMs: 15_000 });
       expect(reached).toBe(false);
       const reason = await Promise.race([reasons, new Promise<string>((resolve) => { setTimeout(() => resolve('no reason given within 15 s'), 15_000); })]);
+      expect(reason).toMatch(/net::ERR_/);
       expect(reason.includes('ERR_INTERNET_DISCONNECTED')).toBe(disconnected);
       // The program's own pages and media still load.
       const own = await controller.evaluate<boolean>(`fetch('/assets/worship-light.png').then((answer) => answer.ok, () => false)`, { timeoutMs: 15_000 });
