@@ -165,6 +165,14 @@ describe('the offline self-check harness', () => {
     expect({ order, exits }).toEqual({ order: [], exits: [1] });
   });
 
+  it('fails, rather than let the program\'s own quit pass for success, when the controller closes during the run', async () => {
+    const ended = start({ phases: phases({ page: () => new Promise(() => undefined) }) });
+    await clock.advance(0);
+    await controller.close();
+    await ended;
+    expect({ exits, errors }).toEqual({ exits: [1], errors: ['Smoke test failed: The controller window closed before the smoke test ended.'] });
+  });
+
   it('starts the run only once the controller page has loaded, and only once', async () => {
     controller.loading = true;
     const ended = start();

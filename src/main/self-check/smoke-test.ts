@@ -18,6 +18,7 @@ import { watchLoadFailures } from './window-facts';
 export const SMOKE_TIME_LIMIT_MS = 120_000;
 export const SMOKE_SUCCESS = 'Offline smoke test completed';
 export const SMOKE_FAILURE = 'Smoke test failed';
+export const CONTROLLER_CLOSED = 'The controller window closed before the smoke test ended.';
 
 type CheckStep = { page: PageCheckName } | { stage: StageCheckName } | { deleteSong: true };
 
@@ -150,9 +151,15 @@ export function runSmokeTest(controller: ShellWindow, options: SmokeTestOptions)
     if (ended) return;
     void readSmokeCheckpoint(controller).then((checkpoint) => fail(new Error(`Smoke test timed out at checkpoint: ${checkpoint}.`)));
   });
-  stopLoadWatch = watchLoadFailures(controller, (failure) => {
+  const stopFailureWatch = watchLoadFailures(controller, (failure) => {
     fail(new Error(`Main window failed to load ${failure.url}: ${failure.errorCode} ${failure.errorDescription}`));
   }).stop;
+  // Closing the controller quits the program with status 0; a run it cut short must not pass.
+  const stopCloseWatch = controller.on('closed', () => fail(new Error(CONTROLLER_CLOSED)));
+  stopLoadWatch = () => {
+    stopFailureWatch();
+    stopCloseWatch();
+  };
 
   controller.setBackgroundThrottling(false).then(() => {
     if (!controller.isLoading()) return start();
