@@ -9,6 +9,7 @@
 //   src/renderer/controller/workspace/media/thumbnail-worker.ts → dist/app/thumbnail-worker.js (picture thumbnails off the page's thread)
 //   src/renderer/speech-test/main.ts → dist/app/voice-wav-test.js (the speech test page's script)
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
+//   src/main/self-check/page-phase-script.ts → dist/self-check/page-phase.js (the host hands it to the controller page)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -57,6 +58,23 @@ async function buildClassic(entries, outdir, outName) {
   })));
 }
 
+// Not served under the app origin: the host reads it and runs it in the controller page,
+// where the wrapper it is given reads the entry point from this global name.
+async function buildSelfCheckPageScript() {
+  const entry = join(src, 'main', 'self-check', 'page-phase-script.ts');
+  if (!existsSync(entry)) return;
+  await build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [entry],
+    outfile: join(dist, 'self-check', 'page-phase.js'),
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'tolvaneshPagePhase',
+    target: 'chrome110',
+  });
+}
+
 function copyStatic() {
   const from = join(src, 'renderer');
   for (const file of walk(from)) {
@@ -94,6 +112,7 @@ await Promise.all([
   buildClassic(injected, join(dist, 'inject'), (entry) => basename(entry, '.inject.ts') + '.js'),
   buildClassic(controller, join(dist, 'app'), () => 'controller.js'),
   ...pageScripts.map(([entry, name]) => buildClassic([entry], join(dist, 'app'), () => name)),
+  buildSelfCheckPageScript(),
 ]);
 writeBuildStamp(startedAt);
 console.log('Build finished: dist/');

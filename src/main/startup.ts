@@ -22,11 +22,15 @@ import { OFFICIAL_SITE, type ExternalOpener, type OfficialSite } from './officia
 import { createOfflineService, type OfflineService } from './offline-service';
 import { watchPage } from './page-hooks';
 import { appRoot, injectRoot } from './paths';
-import { notAvailableYet, RUN_MODE_UNAVAILABLE_STATUS, selfCheckOf } from './run-modes';
+import { selfCheckOf } from './run-modes';
 import { ALREADY_RUNNING } from './running-instance';
 import {
-  acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type SingleInstanceLock,
+  acquireSingleInstanceLock, startShell, type EmulatedScreen, type Shell, type ShellOptions, type ShellWindow, type SingleInstanceLock,
 } from './shell/index';
+import { clearSmokeFolder } from './self-check/smoke-folder';
+import { prepareSmokeMediaFixtures, smokeVideoAddress } from './self-check/smoke-fixtures';
+import { runSmokeTest } from './self-check/smoke-test';
+import { runStagePrefSmoke } from './self-check/stage-pref-smoke';
 import { createSpeechAssets, serveSpeechAssets, speechPlaces, type SpeechPlaces } from './speech-assets';
 import { defaultStagePreferences } from './stage-preferences';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
@@ -43,6 +47,15 @@ const QUIT_GRACE_MS = 3000;
 export const HEADLESS_SCREENS: EmulatedScreen[] = [
   { x: 0, y: 0, width: 1920, height: 1080, label: 'Primary' },
   { x: 1920, y: 0, width: 1280, height: 720, label: 'Projector' },
+];
+
+/**
+ * Displays emulated for the self-checks in headless runs: a screen with room for the
+ * controller at 2560 x 1440 plus its window frame, and a projector beside it for the stage.
+ */
+export const SELF_CHECK_SCREENS: EmulatedScreen[] = [
+  { x: 0, y: 0, width: 2880, height: 1800, label: 'Primary' },
+  { x: 2880, y: 0, width: 2560, height: 1440, label: 'Projector' },
 ];
 
 export const BRIDGE_SCRIPT = join(injectRoot, 'bridge.js');
@@ -109,6 +122,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   let quitting: Promise<void> | null = null;
   // Set once start-up has failed: however the program then ends, it ends with status 1.
   let failureStatus = 0;
+  // The offline self-check's media fixtures, in import order.
+  let smokeMediaFixtureIds: string[] = [];
 
   if (options.processHandlers) installTopLevelHandlers(app);
   const signals = options.signals ?? (options.processHandlers ? process : null);
@@ -175,7 +190,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       userDataDir: app.userDataPath(),
       served: { folder: appRoot },
       headless: cli.headless || hidden,
-      screens: cli.headless || hidden ? HEADLESS_SCREENS : undefined,
+      screens: cli.headless || hidden ? headlessScreens(cli) : undefined,
       softwareRendering: cli.smokeTest || isHardwareAccelerationDisabled(app),
       initScripts: bridgeScript ? [bridgeScript] : [],
       dev: cli.dev,
@@ -190,6 +205,8 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
 
   async function start(): Promise<void> {
     if (cli.voiceWavTest) return voiceWavTest();
+    // Only now that this start holds the lock: a run still going keeps its folder.
+    if (cli.smokeTest) clearSmokeFolder(app.userDataPath());
     ensureUserDataFolder(app);
     const bridgeScript = readBridgeScript(app);
     // The browser starts while the store opens: the store blocks this loop, the browser
@@ -201,6 +218,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       shell = await shellStarting.catch(() => null);
       throw error;
     }
+    if (cli.smokeTest && !app.isPackaged) smokeMediaFixtureIds = await importSmokeFixtures(offline);
     shell = await shellStarting;
     // Without its browser the program has no windows left: it ends too, and an
     // unexpected end of the browser is written down and reported as a failure.
@@ -248,13 +266,37 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       getPreferences: () => (offline ? storedStagePreferences(offline) : defaultStagePreferences()),
     });
 
-    await manager.createMainWindow(app);
-    logStarted(offline);
+    // Every address outside the program's own origin fails for the whole offline self-check.
+    if (cli.smokeTest) await openedShell.setExternalNetworkOffline(true);
 
+    const controller = await manager.createMainWindow(app);
+    logStarted(offline);
+    startSelfCheck(controller, manager, offline);
+  }
+
+  /** Imports the offline self-check's fixtures; without them its checks fail and say why. */
+  async function importSmokeFixtures(store: OfflineService): Promise<string[]> {
+    try {
+      return await prepareSmokeMediaFixtures(store);
+    } catch (error) {
+      log(app, 'error', 'Smoke media fixtures could not be imported', error);
+      return [];
+    }
+  }
+
+  /** Runs the self-check the command line asks for; it ends the program itself. */
+  function startSelfCheck(controller: ShellWindow, manager: WindowManager, store: OfflineService): void {
     const selfCheck = selfCheckOf(cli);
-    if (selfCheck) {
-      console.error(notAvailableYet(selfCheck));
-      await quit(RUN_MODE_UNAVAILABLE_STATUS);
+    const common = { app, quit: (code: number) => quit(code), exitNow: (code: number) => exit(code) };
+    if (selfCheck === 'smoke-test') {
+      void runSmokeTest(controller, {
+        ...common,
+        windows: manager,
+        fixtureIds: smokeMediaFixtureIds,
+        videoSrc: smokeVideoAddress(store, smokeMediaFixtureIds),
+      });
+    } else if (selfCheck === 'stage-pref-smoke') {
+      void runStagePrefSmoke({ ...common, windows: manager });
     }
   }
 
@@ -313,6 +355,11 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     started,
     quit,
   };
+}
+
+/** The self-checks measure the controller at 2560 x 1440: they get screens of their own. */
+function headlessScreens(cli: CommandLine): EmulatedScreen[] {
+  return cli.smokeTest || cli.stagePrefSmoke ? SELF_CHECK_SCREENS : HEADLESS_SCREENS;
 }
 
 /** The user-data folder and its subfolders; a folder the program may not create is told as such. */

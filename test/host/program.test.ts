@@ -244,23 +244,6 @@ describe('the running program', () => {
   });
 });
 
-describe('run modes not yet in the program', () => {
-  it.each(['--smoke-test', '--stage-pref-smoke'])('%s says so and ends with status 1', async (mode) => {
-    const fixture = hostFixture();
-    fixture.offline.database.close();
-    const exits: number[] = [];
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await launch(fixture, exits, ['--headless', mode]);
-      expect(exits).toEqual([1]);
-      expect(errors).toHaveBeenCalledWith(`The ${mode} mode is not available in this version of Tolvanesh Worship yet.`);
-    } finally {
-      errors.mockRestore();
-      fixture.close();
-    }
-  }, 60_000);
-});
-
 describe('a page whose bridge cannot be installed', () => {
   it('leaves "Preload failed" with the script, the error and its stack in the log', async () => {
     const fixture = hostFixture();
