@@ -34,12 +34,16 @@ async function standIn(prepare: (backend: WebBackendStandIn) => void = () => {})
 /**
  * Opens the controller from the stand-in and waits until the login check has settled.
  * Page storage is prepared from the stage page of the same origin, which keeps no document.
+ * That page asks for the account's media as it starts, and its load can end before the
+ * request reaches the stand-in: the log is emptied only once the request is in it, or it
+ * would count as one of the controller's.
  */
 async function openWebPage(backend: WebBackendStandIn, settled: string, storage?: Record<string, unknown>): Promise<void> {
   if (storage) {
     await page.window.navigate(`${backend.url}/stage.html`);
     const writes = Object.entries(storage).map(([name, value]) => `localStorage.setItem(${JSON.stringify(name)}, ${JSON.stringify(JSON.stringify(value))})`);
     await page.evaluate(`(${writes.join(', ')}, true)`);
+    await expect.poll(() => backend.requestsOf('media').length, { timeout: 5_000 }).toBe(1);
     backend.log.length = 0;
   }
   await page.window.navigate(`${backend.url}/index.html`);
@@ -305,11 +309,14 @@ describe('user administration', () => {
   it('sends each change as its button gives it and loads the list again', async () => {
     const backend = await standIn(seedUsers);
     await openAdmin(backend);
+    // The next step types into a row, so each click waits until the list it reloads is drawn:
+    // a redraw landing later would put back the field the next step had just typed into.
     const click = async (id: number, label: string) => {
       const loads = backend.requestsOf('admin_users').filter((r) => r.method === 'GET').length;
-      await page.evaluate(`[...${rowOf(id)}.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click(), true`);
+      await page.evaluate(`(window.__rowsBefore = [...document.querySelectorAll('#adminUsers .admin-user')],
+        [...${rowOf(id)}.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click(), true)`);
       await expect.poll(() => backend.requestsOf('admin_users').filter((r) => r.method === 'GET').length, { timeout: 5_000 }).toBe(loads + 1);
-      await page.waitFor(`document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
+      await page.waitFor(`window.__rowsBefore.every((row) => !row.isConnected) && document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
     };
     await page.evaluate(`(document.getElementById('quota-2').value = '', true)`);
     await click(2, 'Save MB');
