@@ -54,6 +54,8 @@ export class BrowserWindow implements ShellWindow {
   private reportedLoader: string | null = null;
   /** Navigations the host started and still waits for: the window counts as loading until they end. */
   private hostLoads = 0;
+  /** Main-frame loads begun so far: a stop answered after a newer start is that newer load's to report. */
+  private loadStarts = 0;
   private readonly loadWatchers = new Set<(end: LoadEnd) => void>();
   /** Removers of this window's listeners on the shared protocol client, run once it is gone. */
   private readonly unsubscribes: Array<() => void> = [];
@@ -90,7 +92,9 @@ export class BrowserWindow implements ShellWindow {
       this.mainContextId = null;
     });
     on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId === this.mainFrameId) this.loading = true;
+      if (frameId !== this.mainFrameId) return;
+      this.loading = true;
+      this.loadStarts += 1;
     });
     on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) this.learnMainFrame(frame);
@@ -132,8 +136,10 @@ export class BrowserWindow implements ShellWindow {
    * load is reported once, for its own loader.
    */
   private async onMainFrameStopped(): Promise<void> {
+    const starts = this.loadStarts;
     const tree = await this.session.send('Page.getFrameTree').catch(() => null);
-    if (this.closed || !tree) return;
+    // Loading began again while the tree was read: the stop of that load reports what it brings.
+    if (this.closed || !tree || this.loadStarts !== starts) return;
     this.learnMainFrame(tree.frameTree.frame);
     const loaderId = tree.frameTree.frame.loaderId;
     if (this.hostLoads === 0) this.loading = false;
