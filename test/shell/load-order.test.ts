@@ -21,7 +21,9 @@ type Step =
   /** What the frame tree shows from now on (the browser's own state, whatever events got lost). */
   | { frame: { loaderId: string; url: string } }
   /** The answer to the host's navigation. */
-  | { answer: 'navigate' };
+  | { answer: 'navigate' }
+  /** Events that arrive back to back, before the window hears any answer. */
+  | { burst: Array<'started' | 'stopped'> };
 
 const EVENTS = { started: 'Page.frameStartedLoading', stopped: 'Page.frameStoppedLoading', navigated: 'Page.frameNavigated' } as const;
 
@@ -42,6 +44,7 @@ function scriptedBrowser(initial: { loaderId: string; url: string }) {
     for (const step of steps) {
       if ('frame' in step) frame = step.frame;
       else if ('answer' in step) client.receive(encodeFrame({ id: navigateId, sessionId: SESSION, result: { frameId: TARGET, loaderId: OURS } }));
+      else if ('burst' in step) for (const event of step.burst) client.receive(encodeFrame({ method: EVENTS[event], params: { frameId: TARGET }, sessionId: SESSION }));
       else {
         const params = step.event === 'navigated' ? { frame: { id: TARGET, loaderId: step.loaderId, url: step.url } } : { frameId: TARGET };
         client.receive(encodeFrame({ method: EVENTS[step.event], params, sessionId: SESSION }));
@@ -102,6 +105,17 @@ describe('the load a navigation of the host waits for', () => {
     const waited = track(window.waitForLoad({ timeoutMs: 1_000 }));
     await play([{ event: 'started' }, { event: 'stopped' }, { event: 'started' }, { frame: { loaderId: OURS, url: FOREIGN } }, { event: 'stopped' }]);
     expect(waited()).toBe('resolved');
+    expect(loads).toEqual(['about:blank', FOREIGN]);
+  });
+
+  it('still counts a page as loading when it began loading again while the stopped one was looked up', async () => {
+    const { window, play } = scriptedBrowser({ loaderId: BLANK, url: 'about:blank' });
+    const loads: string[] = [];
+    window.on('loaded', ({ url }) => loads.push(url));
+    await play([{ event: 'started' }, { event: 'stopped' }, { event: 'started' }, { frame: { loaderId: OURS, url: FOREIGN } }, { burst: ['stopped', 'started'] }]);
+    expect(window.isLoading()).toBe(true);
+    await play([{ event: 'stopped' }]);
+    expect(window.isLoading()).toBe(false);
     expect(loads).toEqual(['about:blank', FOREIGN]);
   });
 });
