@@ -455,6 +455,12 @@ describe('guards and refusals through the real pages', () => {
 });
 
 describe('the update check through the page', () => {
+  // The controller makes a quiet check of its own a moment after it started; on a busy
+  // machine it can come as late as these cases, so they begin once it has been made.
+  beforeAll(async () => {
+    await vi.waitFor(() => expect(recorded.length).toBeGreaterThan(0), WAIT);
+  });
+
   const latest = { version: '0.7.0', notes: 'Faster stage', installerUrl: 'https://www.tolvaneth-worship.invalid/downloads/0.7.0', website: OFFICIAL_WEBSITE };
   it.each([
     ['an update', reply(200, JSON.stringify({ success: true, updateAvailable: true, latest, message: 'Version 0.7.0 is out.' })),

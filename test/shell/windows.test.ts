@@ -68,6 +68,8 @@ describe('windows and displays', () => {
     expect(await stage.evaluate('[screen.width, screen.height]')).toEqual([1280, 720]);
     await stage.window.setFullscreen(true);
     expect((await stage.window.getBounds()).state).toBe('fullscreen');
+    // The browser hands the page its new size after the window state changed.
+    await stage.waitFor('innerWidth === 1280 && innerHeight === 720').catch(() => undefined);
     expect(await stage.evaluate('[innerWidth, innerHeight]')).toEqual([1280, 720]);
     await stage.window.setFullscreen(false);
     expect(await stage.window.getBounds()).toEqual({ ...bounds, state: 'normal' });

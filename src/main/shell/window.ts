@@ -27,6 +27,9 @@ function programPath(address: string): string | null {
   }
 }
 
+/** How a load of the main frame ended, told by the loader (one per navigation) of the document. */
+type LoadEnd = { kind: 'loaded'; loaderId: string } | { kind: 'failed'; loaderId: string; url: string; errorCode: string } | { kind: 'closed' };
+
 const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { log: 'log', info: 'info', warning: 'warning', error: 'error', debug: 'debug', assert: 'error', trace: 'log', dir: 'log' };
 
 export class BrowserWindow implements ShellWindow {
@@ -46,6 +49,14 @@ export class BrowserWindow implements ShellWindow {
   private bridgePath: string | null;
   /** The address of the host's latest navigation of this window: the one place outside the origin it may go. */
   private hostAddress: string | null = null;
+  /** The loader of the document the main frame shows, and the last one whose load end was reported. */
+  private documentLoader: string | null = null;
+  private reportedLoader: string | null = null;
+  /** Navigations the host started and still waits for: the window counts as loading until they end. */
+  private hostLoads = 0;
+  /** Main-frame loads begun so far: a stop answered after a newer start is that newer load's to report. */
+  private loadStarts = 0;
+  private readonly loadWatchers = new Set<(end: LoadEnd) => void>();
   /** Removers of this window's listeners on the shared protocol client, run once it is gone. */
   private readonly unsubscribes: Array<() => void> = [];
 
@@ -81,27 +92,18 @@ export class BrowserWindow implements ShellWindow {
       this.mainContextId = null;
     });
     on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId === this.mainFrameId) this.loading = true;
+      if (frameId !== this.mainFrameId) return;
+      this.loading = true;
+      this.loadStarts += 1;
     });
     on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId) return;
-      this.mainFrameId = frame.id;
-      this.currentUrl = frame.url + (frame.urlFragment ?? '');
-      if (frame.unreachableUrl) {
-        this.loading = false;
-        // The browser names the error only in the answer to our own navigation.
-        const known = this.navigateError?.url === frame.unreachableUrl ? this.navigateError.errorText : 'net::ERR_FAILED';
-        this.navigateError = null;
-        this.events.emit('load-failed', { url: frame.unreachableUrl, errorCode: known.replace(/^net::/, ''), errorDescription: 'The page could not be loaded.' });
-      }
+      if (!frame.parentId) this.learnMainFrame(frame);
     });
     on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.mainFrameId) this.currentUrl = url;
     });
     on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId !== this.mainFrameId || !this.loading) return;
-      this.loading = false;
-      this.events.emit('loaded', { url: this.currentUrl });
+      if (frameId === this.mainFrameId) void this.onMainFrameStopped();
     });
     on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
     on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
@@ -114,6 +116,53 @@ export class BrowserWindow implements ShellWindow {
     });
     on('Log.entryAdded', ({ entry }) => this.onBrowserMessage(entry));
     on('Inspector.targetCrashed', () => this.events.emit('crashed', { reason: 'The page process ended unexpectedly.' }));
+  }
+
+  /**
+   * What the main frame shows now. The commit event of a page that moved into a new
+   * page process (a fresh blank window sent to another site) may never arrive, so the
+   * frame tree read when loading stops is taken the same way.
+   */
+  private learnMainFrame(frame: Protocol.Page.Frame): void {
+    this.mainFrameId = frame.id;
+    this.documentLoader = frame.loaderId;
+    this.currentUrl = frame.url + (frame.urlFragment ?? '');
+    if (frame.unreachableUrl) this.reportFailure(frame.loaderId, frame.unreachableUrl);
+  }
+
+  /**
+   * The main frame stopped loading. A stop can come late, from the document before the
+   * one now loading, so the frame tree says which document stopped; each document's
+   * load is reported once, for its own loader.
+   */
+  private async onMainFrameStopped(): Promise<void> {
+    const starts = this.loadStarts;
+    const tree = await this.session.send('Page.getFrameTree').catch(() => null);
+    // Loading began again while the tree was read: the stop of that load reports what it brings.
+    if (this.closed || !tree || this.loadStarts !== starts) return;
+    this.learnMainFrame(tree.frameTree.frame);
+    const loaderId = tree.frameTree.frame.loaderId;
+    if (this.hostLoads === 0) this.loading = false;
+    if (this.reportedLoader === loaderId) return;
+    this.reportedLoader = loaderId;
+    this.events.emit('loaded', { url: this.currentUrl });
+    this.tellLoadWatchers({ kind: 'loaded', loaderId });
+  }
+
+  private reportFailure(loaderId: string, url: string): void {
+    if (this.reportedLoader === loaderId) return;
+    this.reportedLoader = loaderId;
+    if (this.hostLoads === 0) this.loading = false;
+    // The browser names the error only in the answer to our own navigation.
+    const known = this.navigateError?.url === url ? this.navigateError.errorText : 'net::ERR_FAILED';
+    this.navigateError = null;
+    const errorCode = known.replace(/^net::/, '');
+    this.events.emit('load-failed', { url, errorCode, errorDescription: 'The page could not be loaded.' });
+    this.tellLoadWatchers({ kind: 'failed', loaderId, url, errorCode });
+  }
+
+  private tellLoadWatchers(end: LoadEnd): void {
+    for (const watcher of [...this.loadWatchers]) watcher(end);
   }
 
   private onConsole(event: Protocol.Runtime.ConsoleAPICalledEvent): void {
@@ -153,6 +202,7 @@ export class BrowserWindow implements ShellWindow {
     this.closed = true;
     this.loading = false;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.tellLoadWatchers({ kind: 'closed' });
     this.events.emit('closed', undefined);
     this.events.clear();
   }
@@ -240,25 +290,65 @@ export class BrowserWindow implements ShellWindow {
     // The host's own choice of page: the bridge follows it.
     this.bridgePath = programPath(url);
     this.hostAddress = url;
-    this.loading = true;
-    const loaded = this.nextLoad(this.timeout(options));
-    // Awaited below; when the command itself fails first, nobody waits for the load.
-    loaded.catch(() => {});
-    const result = await this.session.send('Page.navigate', { url }, { timeoutMs: this.timeout(options) });
-    if (result.errorText) {
-      this.navigateError = { url, errorText: result.errorText };
-      this.loading = false;
-      throw new Error(`The page ${url} could not be loaded (${result.errorText}).`);
-    }
-    await loaded;
+    await this.hostLoad(async (timeoutMs) => {
+      const result = await this.session.send('Page.navigate', { url }, { timeoutMs });
+      if (result.errorText) {
+        this.navigateError = { url, errorText: result.errorText };
+        throw new Error(`The page ${url} could not be loaded (${result.errorText}).`);
+      }
+      // A move within the same document has no loader and nothing more to load.
+      const loaderId = result.loaderId;
+      return loaderId === undefined ? null : (id) => id === loaderId;
+    }, this.timeout(options));
   }
 
   async reload(options?: { timeoutMs?: number }): Promise<void> {
+    const before = this.documentLoader;
+    await this.hostLoad(async (timeoutMs) => {
+      await this.session.send('Page.reload', {}, { timeoutMs });
+      return (id) => id !== before;
+    }, this.timeout(options));
+  }
+
+  /**
+   * Runs a navigation command and waits for the load end of the document it started,
+   * told by its loader: the loader is known only from the command's answer, so ends
+   * that come before the answer are kept, and an older document's end never counts.
+   */
+  private async hostLoad(command: (timeoutMs: number) => Promise<((loaderId: string) => boolean) | null>, timeoutMs: number): Promise<void> {
+    if (this.closed) throw new Error('The window is closed.');
+    const ends: LoadEnd[] = [];
+    let wake = (): void => {};
+    const watcher = (end: LoadEnd) => {
+      ends.push(end);
+      wake();
+    };
+    this.loadWatchers.add(watcher);
+    this.hostLoads += 1;
     this.loading = true;
-    const loaded = this.nextLoad(this.timeout(options));
-    loaded.catch(() => {});
-    await this.session.send('Page.reload', {}, { timeoutMs: this.timeout(options) });
-    await loaded;
+    try {
+      const belongs = await command(timeoutMs);
+      if (!belongs) return;
+      await withTimeout(
+        new Promise<void>((resolve, reject) => {
+          wake = () => {
+            for (const end of ends.splice(0)) {
+              if (end.kind === 'closed') return reject(new Error('The window was closed while its page loaded.'));
+              if (!belongs(end.loaderId)) continue;
+              if (end.kind === 'failed') return reject(new Error(`The page ${end.url} could not be loaded (${end.errorCode}).`));
+              return resolve();
+            }
+          };
+          wake();
+        }),
+        timeoutMs,
+        'Loading the page',
+      );
+    } finally {
+      this.loadWatchers.delete(watcher);
+      this.hostLoads -= 1;
+      if (this.hostLoads === 0 && this.reportedLoader === this.documentLoader) this.loading = false;
+    }
   }
 
   /** The next load end (success or failure) of the main frame. */
