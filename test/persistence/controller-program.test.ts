@@ -193,16 +193,21 @@ describe('the controller page in the program', () => {
   });
 
   it('stands the panes in one column at 820 px and below, with no splitters and no widths', async () => {
-    await controller.setContentSize(800, 700);
-    await vi.waitFor(async () => expect(await inPage(controller, 'window.innerWidth')).toBe(800), WAIT);
-    await vi.waitFor(async () => expect(await inPage(controller, `(() => {
-      const [run, content, output] = ['schedule', 'library', 'live'].map((id) => document.getElementById(id).getBoundingClientRect());
-      return {
-        column: run.bottom <= content.top && content.bottom <= output.top,
-        splitters: [...document.querySelectorAll('[data-splitter]')].map((s) => getComputedStyle(s).display),
-        widths: document.querySelector('.workspace-grid').style.getPropertyValue('--running-panel-width'),
-      };
-    })()`)).toEqual({ column: true, splitters: ['none', 'none'], widths: '' }), WAIT);
+    // The host gives the controller back its minimum size about once a second, so the
+    // narrow window is asked for again on every try and read after the page's next two
+    // frames (the pane widths follow a resize from a resize observer), all in one try.
+    await vi.waitFor(async () => {
+      await controller.setContentSize(800, 700);
+      expect(await inPage(controller, `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const [run, content, output] = ['schedule', 'library', 'live'].map((id) => document.getElementById(id).getBoundingClientRect());
+        done({
+          width: window.innerWidth,
+          column: run.bottom <= content.top && content.bottom <= output.top,
+          splitters: [...document.querySelectorAll('[data-splitter]')].map((s) => getComputedStyle(s).display),
+          widths: document.querySelector('.workspace-grid').style.getPropertyValue('--running-panel-width'),
+        });
+      })))`)).toEqual({ width: 800, column: true, splitters: ['none', 'none'], widths: '' });
+    }, WAIT);
   });
 
   it('opens the settings overlay on General beside the live output, and a tab closes it', async () => {
