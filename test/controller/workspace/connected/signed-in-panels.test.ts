@@ -130,9 +130,11 @@ describe('the Songs tab with a signed-in account', () => {
     expect(stand.requestsOf('hymn').map((r) => [r.method, r.query.number])).toEqual([['GET', '12']]);
     expect(await page.evaluate(`[${LIVE_ITEM}.type, ${LIVE_ITEM}.subtitle]`)).toEqual(['song', 'MySQL Hymn • Global hymn library']);
 
-    // A cancelled prompt sends nothing.
-    await page.evaluate(`(window.prompt = () => null, document.querySelector('[data-edit-hymn="12"]').click(), true)`);
-    await expect.poll(() => stand.requestsOf('hymn').length, { timeout: 5_000 }).toBe(2);
+    // A cancelled prompt sends nothing. The prompt comes once the hymn's answer is in, so
+    // the next prompt is set only after this one has been asked.
+    await page.evaluate(`(window.prompt = () => (window.__cancelled = true, null), document.querySelector('[data-edit-hymn="12"]').click(), true)`);
+    await page.waitFor('window.__cancelled === true');
+    expect(stand.requestsOf('hymn')).toHaveLength(2);
     await page.evaluate(`(() => {
       const answers = ['Edited Title', 'New lyrics'];
       window.__asked = [];
