@@ -2,7 +2,7 @@
 // (failures, start and stop, migrations), so plain blocking file calls are fine and keep
 // lines from ever interleaving. Logging must never take the program down: every failure
 // here is reported on standard error and the line is dropped.
-import { appendFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, ftruncateSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { cutText } from '../shared/value-reading';
 import { ensureUserData, LOGS_FOLDER, type UserDataApp } from './user-data-folder';
@@ -36,9 +36,30 @@ export function log(app: UserDataApp, level: LogLevel, message: string, details?
     const folder = join(ensureUserData(app), LOGS_FOLDER);
     rotateLogIfNeeded(folder);
     const entry = { at: new Date().toISOString(), level, message, details: sanitizeLogDetails(details) };
-    appendFileSync(join(folder, LOG_FILE), JSON.stringify(entry) + '\n', 'utf8');
+    appendWholeLine(join(folder, LOG_FILE), JSON.stringify(entry) + '\n');
   } catch (error) {
     console.error('Logging failed', error);
+  }
+}
+
+/**
+ * Appends a line whole or not at all. A disk that fills during the write takes part of
+ * it: that part is cut off again, so a reader never meets a torn line, and the next line
+ * starts on a line of its own.
+ */
+export function appendWholeLine(path: string, line: string): void {
+  const bytes = Buffer.from(line, 'utf8');
+  const fd = openSync(path, 'a');
+  try {
+    const before = fstatSync(fd).size;
+    try {
+      for (let written = 0; written < bytes.length;) written += writeSync(fd, bytes, written);
+    } catch (error) {
+      ftruncateSync(fd, before);
+      throw error;
+    }
+  } finally {
+    closeSync(fd);
   }
 }
 

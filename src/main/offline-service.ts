@@ -70,6 +70,8 @@ export function createOfflineService(app: OfflineServiceApp, options: OfflineSer
     }
     const db = database.db!;
     const media = new MediaRepository(db, join(userData, MEDIA_FOLDER), APP_ORIGIN);
+    const unfinished = media.removeUnfinishedImports();
+    if (unfinished.files > 0) log(app, 'info', 'Copies left by unfinished media imports were removed', unfinished);
     return {
       database,
       stats,

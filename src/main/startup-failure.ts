@@ -2,7 +2,7 @@
 // taking the single-instance lock must not linger invisibly (every later start would
 // hand over to it and quit), so the failure is shown and the program ends with status 1.
 import { join } from 'node:path';
-import { LibraryFileProblem } from './db/library-file';
+import { asFullDisk, LibraryFileProblem } from './db/library-file';
 import { LOG_FILE } from './log';
 import { LOGS_FOLDER } from './user-data-folder';
 import type { Shell, ShellWindow } from './shell/index';
@@ -12,7 +12,10 @@ export const STARTUP_FAILED_PAGE = '/_startup/failed.html';
 /** How long the failure window may stay open before the program ends anyway. */
 const FAILURE_WINDOW_MS = 30 * 60_000;
 
-export function startupFailureSentence(error: unknown, userDataFolder: string): string {
+export function startupFailureSentence(failure: unknown, userDataFolder: string): string {
+  // A full disk fails whatever writes first (the lock's key, the log, the library) with
+  // words that do not say so; the operator is told of the disk and its remedy instead.
+  const error = asFullDisk(failure, userDataFolder);
   const text = (error instanceof Error && error.message ? error.message : String(error)).trim();
   const reason = /[.!?]$/.test(text) ? text : `${text}.`;
   // A folder the program cannot write holds no log either: pointing there would send the

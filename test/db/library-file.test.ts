@@ -3,15 +3,29 @@
 // the remedy, the file stays exactly as it was, and the operator can choose to begin a
 // new library beside a damaged one.
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { LibraryFileProblem, setDamagedLibraryAside } from '../../src/main/db/library-file';
+import { damageOf, hasJournal, LibraryFileProblem, setDamagedLibraryAside } from '../../src/main/db/library-file';
 import { SongRepository } from '../../src/main/db/repositories';
 import { startupFailureSentence } from '../../src/main/startup-failure';
-import { storeFolder, type StoreFolder } from './store-fixture';
+import { smallDisk, smallDisksAvailable } from '../support/small-disk';
+import { overwriteTablePages, storeFolder, type StoreFolder } from './store-fixture';
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+/** The file and its journal, as they are on disk. */
+const digests = (path: string) => [digest(path), existsSync(`${path}-wal`) ? digest(`${path}-wal`) : 'no journal'];
+/** The songs a start finds in the library; the library is closed again afterwards. */
+const songTitles = (folder: StoreFolder, overrides = {}) => {
+  const database = folder.database(overrides);
+  database.initialize();
+  try {
+    return new SongRepository(database.db!).search('').map((song) => song.title);
+  } finally {
+    database.close();
+  }
+};
 
 /** A library with one song, closed, so its file can be damaged. */
 function libraryWithASong(): StoreFolder {
@@ -23,6 +37,28 @@ function libraryWithASong(): StoreFolder {
   return folder;
 }
 
+/**
+ * Adds a song through a connection of its own and leaves the file as a run leaves it
+ * when it ends while copying its journal back: the journal beside the file, the file's
+ * first page (whose header promises the grown size) already written, the rest not yet.
+ */
+function endDuringWriteBack(path: string, title = 'Last Song'): void {
+  const running = new BetterSqlite3(path);
+  running.pragma('wal_autocheckpoint = 0');
+  // Long enough that the file has to grow to take it.
+  new SongRepository(running).save({ title, lyrics: 'Verse of the last song\n'.repeat(2000) });
+  const before = { file: readFileSync(path), journal: readFileSync(`${path}-wal`) };
+  // Closing copies everything back: its first page is the one the copy writes first.
+  running.close();
+  const pageSize = before.file.readUInt16BE(16);
+  const firstPage = readFileSync(path).subarray(0, pageSize);
+  writeFileSync(path, before.file);
+  writeFileSync(`${path}-wal`, before.journal);
+  const fd = openSync(path, 'r+');
+  writeSync(fd, firstPage, 0, pageSize, 0);
+  closeSync(fd);
+}
+
 const DAMAGE: [string, (path: string) => void][] = [
   ['random bytes', (path) => writeFileSync(path, Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919) % 256)))],
   ['a note saved under its name', (path) => writeFileSync(path, 'this is not a database, it is a note')],
@@ -32,6 +68,15 @@ const DAMAGE: [string, (path: string) => void][] = [
     const bytes = readFileSync(path);
     bytes.fill(0x5a, 100, 4096);
     writeFileSync(path, bytes);
+  }],
+  ['its saved-service tables overwritten behind a sound header and size', (path) => {
+    overwriteTablePages(path, ['service_orders', 'service_items']);
+    expect(damageOf(path)).toBeNull();
+  }],
+  ['its song tables overwritten behind a sound header and size', (path) => overwriteTablePages(path, ['songs', 'song_sections'])],
+  ['cut short while a journal without the missing pages is beside it', (path) => {
+    endDuringWriteBack(path);
+    truncateSync(path, Math.floor(statSync(path).size / 2));
   }],
 ];
 
@@ -46,16 +91,16 @@ function thrown(run: () => unknown): LibraryFileProblem {
 }
 
 describe('a damaged library file', () => {
-  it.each(DAMAGE)('%s: start-up names the file and the remedy, and leaves the file as it was', (_what, damage) => {
+  it.each(DAMAGE)('%s: start-up names the file and the remedy, and leaves the file and its journal as they were', (_what, damage) => {
     const folder = libraryWithASong();
     damage(folder.dbPath);
-    const before = digest(folder.dbPath);
+    const before = digests(folder.dbPath);
     for (let start = 0; start < 2; start += 1) {
       const problem = thrown(() => folder.database().initialize());
       expect(problem.kind).toBe('damaged');
       expect(problem.message).toContain(`The library file ${folder.dbPath} is damaged`);
       expect(problem.message).toContain('npm start -- --fresh-library');
-      expect(digest(folder.dbPath)).toBe(before);
+      expect(digests(folder.dbPath)).toEqual(before);
     }
   });
 
@@ -71,6 +116,19 @@ describe('a damaged library file', () => {
     expect(keptAs).toMatch(/tolvanesh-worship\.damaged-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.sqlite3$/);
     expect(dirname(keptAs)).toBe(dirname(folder.dbPath));
     expect(digest(keptAs)).toBe(before);
+  });
+
+  it('finds damage in the seeded verses when a fresh library is asked for, though an everyday start leaves them to their first reading', () => {
+    const folder = libraryWithASong();
+    overwriteTablePages(folder.dbPath, ['bible_verses']);
+    const everyday = folder.database();
+    everyday.initialize();
+    expect(() => everyday.db!.prepare('SELECT count(*) FROM bible_verses').get()).toThrow(expect.objectContaining({ code: 'SQLITE_CORRUPT' }));
+    everyday.close();
+    const fresh = folder.database({ freshIfDamaged: true });
+    fresh.initialize();
+    expect(fresh.damagedFileKeptAs).toBeDefined();
+    expect(new SongRepository(fresh.db!).search('')).toEqual([]);
   });
 
   it('opens a sound library as always when a fresh one was asked for', () => {
@@ -95,6 +153,46 @@ describe('a damaged library file', () => {
     expect(later).toBe(join(dirname(dbPath), 'tolvanesh-worship.damaged-2026-03-01-09-30-15-2.sqlite3'));
     expect([readFileSync(earlier, 'utf8'), readFileSync(later, 'utf8'), readFileSync(`${later}-wal`, 'utf8')]).toEqual(['first', 'second', 'journal']);
     expect(existsSync(dbPath) || existsSync(`${dbPath}-wal`)).toBe(false);
+  });
+});
+
+describe('a library whose journal was not yet copied back', () => {
+  it('opens with its last saved change after a run that ended during the copy, and copies the journal back', () => {
+    const folder = libraryWithASong();
+    endDuringWriteBack(folder.dbPath);
+    // The state that was refused before: the file shorter than its header promises.
+    expect(hasJournal(folder.dbPath)).toBe(true);
+    expect(damageOf(folder.dbPath)).toMatch(/^it was cut short: \d+ of \d+ bytes are there$/);
+    expect(songTitles(folder)).toEqual(['Kept Song', 'Last Song']);
+    expect(hasJournal(folder.dbPath)).toBe(false);
+    // A fresh library asked for by mistake changes nothing on a sound one either.
+    expect(songTitles(folder, { freshIfDamaged: true })).toEqual(['Kept Song', 'Last Song']);
+  });
+
+  it.runIf(smallDisksAvailable)('opens with its last saved change on a disk that filled during the copy, before and after space is freed', () => {
+    const disk = smallDisk(8 * 1024 * 1024);
+    try {
+      const folder = storeFolder();
+      const dbPath = join(disk.root, 'library', 'tolvanesh-worship.sqlite3');
+      expect(songTitles(folder, { dbPath })).toEqual([]);
+      const running = folder.database({ dbPath });
+      running.initialize();
+      new SongRepository(running.db!).save({ title: 'Last Song', lyrics: 'Verse of the last song\n'.repeat(4000) });
+      disk.fill();
+      // Closing cannot copy the journal back into a full disk.
+      running.close();
+      expect(hasJournal(dbPath)).toBe(true);
+      expect(damageOf(dbPath)).toMatch(/^it was cut short/);
+      // Reading needs no room: the library opens while the disk is still full…
+      expect(songTitles(folder, { dbPath })).toEqual(['Last Song']);
+      expect(hasJournal(dbPath)).toBe(true);
+      // …and once space is freed, the journal is copied back.
+      disk.free();
+      expect(songTitles(folder, { dbPath })).toEqual(['Last Song']);
+      expect(hasJournal(dbPath)).toBe(false);
+    } finally {
+      disk.unmount();
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 // Temporary library folders for the store's tests: a database path, small seed files
 // written on demand, and clean-up after each test.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach } from 'vitest';
 import { WorshipDatabase, type WorshipDatabaseOptions } from '../../src/main/db/database';
 
@@ -52,4 +53,16 @@ export function storeFolder(seed: { web?: string | null; hymns?: Record<string, 
   if (seed.web !== null) folder.writeBible('engwebp_vpl.txt', seed.web ?? MINIMAL_WEB);
   for (const [name, text] of Object.entries(seed.hymns ?? { '1 First Hymn.txt': 'Only verse' })) folder.writeHymn(name, text);
   return folder;
+}
+
+/** Overwrites the first page of each named table and of its indexes; the header and the size stay sound. */
+export function overwriteTablePages(path: string, tables: string[]): void {
+  const reader = new BetterSqlite3(path, { readonly: true });
+  const pageSize = reader.pragma('page_size', { simple: true }) as number;
+  const roots = reader.prepare(`SELECT rootpage FROM sqlite_schema WHERE tbl_name IN (${tables.map(() => '?').join(', ')}) AND rootpage > 0`)
+    .pluck().all(...tables) as number[];
+  reader.close();
+  const fd = openSync(path, 'r+');
+  for (const root of roots) writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (root - 1) * pageSize);
+  closeSync(fd);
 }

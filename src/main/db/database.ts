@@ -9,17 +9,17 @@ import { ContentVersions, type ContentVersionRow } from './content-versions.js';
 import { seedTranslation, type BibleSeedPaths } from './bible-seed.js';
 import { seedHymns } from './hymn-seed.js';
 import { runInTransaction } from './transaction.js';
+import { checkLibraryFile } from './library-check.js';
 import {
-  checkFileWritable, checkFolderWritable, damagedLibrary, damageOf, isDamageError, isReadOnlyError, LibraryFileProblem, readOnlyLibrary,
-  setDamagedLibraryAside,
+  asFullDisk, checkFileWritable, checkFolderWritable, damagedLibrary, damageOf, hasJournal, isDamageError, isReadOnlyError, LibraryFileProblem,
+  readOnlyLibrary, setDamagedLibraryAside,
 } from './library-file.js';
 
 export { normalizeSearch } from './search-text.js';
 export { splitHymnSections, type HymnSection } from './hymn-sections.js';
 export { HYMNS_VERSION } from './hymn-seed.js';
 
-/** The library file's name inside the user-data folder. */
-export const DATABASE_FILE_NAME = 'tolvanesh-worship.sqlite3';
+export { DATABASE_FILE_NAME } from './library-file.js';
 
 export interface WorshipDatabaseOptions {
   dbPath: string;
@@ -88,14 +88,22 @@ export class WorshipDatabase {
   private problemOf(error: unknown): unknown {
     if (isDamageError(error)) return damagedLibrary(this.dbPath, 'the library engine cannot read it', error);
     if (isReadOnlyError(error)) return readOnlyLibrary(this.dbPath, error);
-    return error;
+    return asFullDisk(error, dirname(this.dbPath));
   }
 
   private openAndPrepare(): ContentStats {
     checkFolderWritable(dirname(this.dbPath));
     checkFileWritable(this.dbPath);
-    const damage = damageOf(this.dbPath);
+    const journal = hasJournal(this.dbPath);
+    const damage = damageOf(this.dbPath, { journal });
     if (damage) throw damagedLibrary(this.dbPath, damage);
+    // Before anything is written: nothing may be seeded into a damaged file. After a run
+    // that did not end cleanly, and before a fresh library would replace this one, the
+    // whole file is read; otherwise the tables the operator's work lives in.
+    const problems = checkLibraryFile(this.dbPath, journal || this.freshIfDamaged ? 'whole' : 'everyday');
+    if (problems.length > 0) {
+      throw damagedLibrary(this.dbPath, 'the library engine found broken pages inside it', new Error(problems.join('\n')));
+    }
     const db = new BetterSqlite3(this.dbPath);
     this.db = db;
     db.pragma('foreign_keys = ON');

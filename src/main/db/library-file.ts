@@ -3,10 +3,13 @@
 // engine's own words ("file is not a database", "attempt to write a readonly database")
 // say neither, and a file the program can only read would otherwise open normally and
 // then lose every change made during the service.
-import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, renameSync, unlinkSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, renameSync, statfsSync, statSync, unlinkSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 
-export type LibraryProblemKind = 'damaged' | 'read-only' | 'folder-not-writable';
+export type LibraryProblemKind = 'damaged' | 'read-only' | 'folder-not-writable' | 'disk-full';
+
+/** The library file's name inside the user-data folder. */
+export const DATABASE_FILE_NAME = 'tolvanesh-worship.sqlite3';
 
 /** The switch with which the operator starts on a new library beside a damaged one. */
 export const FRESH_LIBRARY_SWITCH = '--fresh-library';
@@ -23,9 +26,9 @@ export class LibraryFileProblem extends Error {
     super(message, options);
   }
 
-  /** Whether the log beside the library could be written; not when the whole folder is closed to the program. */
+  /** Whether the log beside the library could be written; not when the whole folder is closed to the program or its disk is full. */
   get logWritable(): boolean {
-    return this.kind !== 'folder-not-writable';
+    return this.kind !== 'folder-not-writable' && this.kind !== 'disk-full';
   }
 }
 
@@ -38,13 +41,25 @@ function errorCode(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
 }
 
+const DAMAGE_REMEDY = 'a copy of this file from a backup if you have one, or start the program once with the '
+  + `${FRESH_LIBRARY_SWITCH} switch (npm start -- ${FRESH_LIBRARY_SWITCH}) to begin a new, empty library; `
+  + 'the damaged file is then kept beside it under a dated name.';
+
 export function damagedLibrary(dbPath: string, why: string, cause?: unknown): LibraryFileProblem {
   return new LibraryFileProblem(
     'damaged',
     `The library file ${dbPath} is damaged (${why}), so it cannot be opened; it has been left exactly as it was. `
-      + 'Put back a copy of this file from a backup if you have one, or start the program once with the '
-      + `${FRESH_LIBRARY_SWITCH} switch (npm start -- ${FRESH_LIBRARY_SWITCH}) to begin a new, empty library; `
-      + 'the damaged file is then kept beside it under a dated name.',
+      + `Put back ${DAMAGE_REMEDY}`,
+    { cause },
+  );
+}
+
+/** The same damage met by a request while the program runs: what was asked was not done, nothing else changed. */
+export function damagedInUse(dbPath: string, cause?: unknown): LibraryFileProblem {
+  return new LibraryFileProblem(
+    'damaged',
+    `The library file ${dbPath} is damaged: part of it can no longer be read, so this could not be done. `
+      + `Close the program and put back ${DAMAGE_REMEDY}`,
     { cause },
   );
 }
@@ -60,16 +75,66 @@ export function readOnlyLibrary(filePath: string, cause?: unknown): LibraryFileP
 }
 
 export function unwritableFolder(folder: string, cause?: unknown): LibraryFileProblem {
-  const full = errorCode(cause) === 'ENOSPC';
+  if (isDiskFullError(cause)) return fullDisk(folder, cause);
   return new LibraryFileProblem(
     'folder-not-writable',
-    `The folder ${folder} cannot be written${full ? ' because its disk is full' : ''}, `
-      + 'so the program cannot keep its library, settings and log there. '
-      + (full
-        ? 'Free some space on that disk, then start the program again.'
-        : 'It must be writable: give your user account permission to change it (and check that its disk is not read-only), then start the program again.'),
+    `The folder ${folder} cannot be written, so the program cannot keep its library, settings and log there. `
+      + 'It must be writable: give your user account permission to change it (and check that its disk is not read-only), then start the program again.',
     { cause },
   );
+}
+
+export function fullDisk(folder: string, cause?: unknown): LibraryFileProblem {
+  return new LibraryFileProblem(
+    'disk-full',
+    `The disk holding the folder ${folder} is full, so the program cannot keep its library, settings and log there. `
+      + 'Free some space on that disk, then start the program again.',
+    { cause },
+  );
+}
+
+// Below this much free space a write error is taken for a full disk: the engine reports
+// a failed write into a full disk as a plain "disk I/O error" when it was extending its
+// shared-memory file, and a few kilobytes left are not room for a library.
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/** Errors that say outright that the disk (or the user's quota on it) is full. */
+function isDiskFullError(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+function isWriteError(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'EIO' || code === 'SQLITE_IOERR' || code.startsWith('SQLITE_IOERR_');
+}
+
+/** Free bytes on the disk holding `folder` (or its nearest existing parent), or undefined when that cannot be told. */
+function freeBytes(folder: string): number | undefined {
+  for (let place = folder; ; place = dirname(place)) {
+    try {
+      const disk = statfsSync(place);
+      return disk.bavail * disk.bsize;
+    } catch {
+      if (dirname(place) === place) return undefined;
+    }
+  }
+}
+
+/**
+ * A failure that comes from the disk holding `folder` being full, told as such; any
+ * other failure is answered as it is. Whatever failed (the lock's key, the log, the
+ * library), the operator's remedy is the same: free some space.
+ */
+export function asFullDisk(error: unknown, folder: string): unknown {
+  if (error instanceof LibraryFileProblem && error.kind !== 'folder-not-writable') return error;
+  const cause = error instanceof LibraryFileProblem ? error.cause : error;
+  if (isDiskFullError(cause)) return fullDisk(folder, cause);
+  if (isWriteError(cause)) {
+    const free = freeBytes(folder);
+    if (free !== undefined && free < NEARLY_FULL_BYTES) return fullDisk(folder, cause);
+  }
+  return error;
 }
 
 /**
@@ -103,11 +168,28 @@ export function checkFileWritable(dbPath: string): void {
 }
 
 /**
+ * Whether the write-ahead journal beside the library holds anything. It is removed when
+ * the program closes the library, so one left behind means the last run did not end
+ * cleanly (a kill, a power cut, a full disk), and the library's latest pages may be in
+ * it rather than in the file.
+ */
+export function hasJournal(dbPath: string): boolean {
+  try {
+    return statSync(`${dbPath}-wal`).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Why an existing file cannot be a whole library, read from its size and its first 100
  * bytes, or null when it may be one. A missing file is a new library; an empty one is
- * what is left of a library that was lost, and is not quietly started over.
+ * what is left of a library that was lost, and is not quietly started over. While a
+ * journal is there, a file shorter than its header promises is no damage: the journal's
+ * pages are copied back header first, so a run ended during that copy leaves the file
+ * short, and only the engine, reading the journal, can tell whether anything is missing.
  */
-export function damageOf(dbPath: string): string | null {
+export function damageOf(dbPath: string, options: { journal?: boolean } = {}): string | null {
   let fd: number;
   try {
     fd = openSync(dbPath, 'r');
@@ -123,6 +205,7 @@ export function damageOf(dbPath: string): string | null {
     if (read < HEADER_BYTES || !header.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)) {
       return 'it is not a library file';
     }
+    if (options.journal) return null;
     const expected = expectedSize(header);
     if (expected !== undefined && size < expected) return `it was cut short: ${size} of ${expected} bytes are there`;
     return null;

@@ -1,5 +1,8 @@
 // Builds the request registry with every family of the bridge. Start-up calls this
 // once the store is open and hands `registry.dispatch` to the shell's bridge.
+import { join } from 'node:path';
+import { DATABASE_FILE_NAME, damagedInUse, isDamageError } from '../db/library-file';
+import { log } from '../log';
 import type { ExternalOpener, OfficialSite } from '../official-site';
 import type { WindowManager } from '../window-manager';
 import { registerAppRequests, type AppInfo } from './app-requests';
@@ -29,7 +32,13 @@ export function registerIpc(
   offline: () => HostStore | null,
   platform: IpcPlatform,
 ): RequestRegistry {
-  const registry = createRequestRegistry((request) => windows.isOwnWindow(request.sender));
+  const registry = createRequestRegistry((request) => windows.isOwnWindow(request.sender), (error) => {
+    if (!isDamageError(error)) return error;
+    // The start-up check reads every table but the seeded verses; damage found later,
+    // wherever it is met, gets the same sentence and the same remedy.
+    log(app, 'error', 'The library file was found damaged while in use', error);
+    return damagedInUse(join(app.userDataPath(), DATABASE_FILE_NAME), error);
+  });
   const store = (): HostStore => {
     const current = offline();
     if (!current) throw new Error(LIBRARY_CLOSED);

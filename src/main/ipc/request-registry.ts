@@ -2,6 +2,7 @@
 // bridge request to `dispatch`; the registry checks that it came from one of the
 // program's own windows, finds the handler and answers its value (or its refusal).
 import type { BridgeRequest } from '../shell/index';
+import { isDamageError } from '../db/library-file';
 import { log } from '../log';
 import type { UserDataApp } from '../user-data-folder';
 
@@ -24,8 +25,13 @@ export interface RequestRegistry {
 /**
  * @param isOwnWindow tells whether a request's sender is the controller or stage window;
  *   anything else (a page opened by other means, a window already closed) is refused.
+ * @param explain turns a failure that means the same whatever request met it (a damaged
+ *   library) into the sentence the operator reads; others pass as they are.
  */
-export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => boolean): RequestRegistry {
+export function createRequestRegistry(
+  isOwnWindow: (request: BridgeRequest) => boolean,
+  explain: (error: Error) => Error = (error) => error,
+): RequestRegistry {
   const handlers = new Map<string, IpcHandler>();
   let inFlight = 0;
   const idleWaiters: Array<() => void> = [];
@@ -50,7 +56,7 @@ export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => b
       try {
         return await handler(request, ...args);
       } catch (error) {
-        throw error instanceof Error ? error : new Error(String(error));
+        throw explain(error instanceof Error ? error : new Error(String(error)));
       } finally {
         settle();
       }
@@ -73,6 +79,8 @@ export function createRequestRegistry(isOwnWindow: (request: BridgeRequest) => b
  */
 function libraryRefusal(error: unknown): unknown {
   if (!(error instanceof Error) || error.name === 'Error' || error.name === 'StoreError') return error;
+  // Damage is told by the registry, the same for every request that meets it.
+  if (isDamageError(error)) return error;
   return new Error(`${error.name}: ${error.message}`);
 }
 

@@ -4,7 +4,7 @@
 // kept once. Pages never see `file:` addresses: every payload names its file by an
 // address under the program's origin, which the host serves from the media folders.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -138,6 +138,13 @@ function isInside(path: string, folder: string): boolean {
   return resolve(path).startsWith(resolve(folder) + sep);
 }
 
+/** Where an import copies to before the copy is whole and checked; only then does it take its real name. */
+function partialName(id: string): string {
+  return `.${id}.partial`;
+}
+
+const PARTIAL_NAME = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.partial$/i;
+
 function removeQuietly(path: string): void {
   try {
     rmSync(path, { force: true });
@@ -235,6 +242,31 @@ export class MediaRepository {
     mkdirSync(this.thumbnailDir, { recursive: true });
   }
 
+  /**
+   * Removes the copies of imports that never finished (the program was killed or the
+   * machine went down during the copy). Run at start, when no import can be under way:
+   * a video's copy can be half a gigabyte that nothing would ever use or remove.
+   */
+  removeUnfinishedImports(): { files: number; bytes: number } {
+    const removed = { files: 0, bytes: 0 };
+    let names: string[];
+    try {
+      names = readdirSync(this.mediaDir);
+    } catch {
+      return removed;
+    }
+    for (const name of names.filter((entry) => PARTIAL_NAME.test(entry))) {
+      const path = join(this.mediaDir, name);
+      try {
+        const size = statSync(path).size;
+        rmSync(path, { force: true });
+        removed.files += 1;
+        removed.bytes += size;
+      } catch {}
+    }
+    return removed;
+  }
+
   list(): MediaPayload[] {
     const rows = this.db.prepare('SELECT * FROM media_items ORDER BY created_at DESC, rowid DESC').all() as MediaRow[];
     return rows.map((row) => toMediaPayload(row, this.origin));
@@ -259,7 +291,7 @@ export class MediaRepository {
     if (known) return known;
 
     const id = randomUUID();
-    const partial = join(this.mediaDir, `.${id}.partial`);
+    const partial = join(this.mediaDir, partialName(id));
     this.ensureFolders();
     let copied: { checksum: string; size: number };
     try {
