@@ -4,12 +4,16 @@
 //    error, on a file of random bytes and on a shipped-seed library cut in half;
 //  - the store alone failing on those files (and on one with garbled pages);
 //  - the checks of the folder and the file (writable, whole) on a seeded library, which
-//    every later start runs, against the whole later start of the store.
+//    every later start runs, and the engine's look inside the file (every table but the
+//    seeded verses at every start; the whole file after a run that did not end cleanly),
+//    against the whole later start of the store.
 // Run `npm run build` first; then `npm run bench -- store-damaged-start`.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { WorshipDatabase } from '../src/main/db/database.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { checkLibraryFile } from '../src/main/db/library-check.js';
 import { checkFileWritable, checkFolderWritable, damageOf } from '../src/main/db/library-file.js';
 import { resourcesRoot } from '../src/main/paths.js';
 import { startProgram } from '../src/main/startup.js';
@@ -39,6 +43,14 @@ const DAMAGE: Record<string, (path: string) => void> = {
     bytes.fill(0x5a, 100, 4096);
     writeFileSync(path, bytes);
   },
+  'service tables overwritten': (path) => {
+    const reader = new BetterSqlite3(path, { readonly: true });
+    const roots = reader.prepare("SELECT rootpage FROM sqlite_schema WHERE tbl_name IN ('service_orders', 'service_items') AND rootpage > 0").pluck().all() as number[];
+    reader.close();
+    const bytes = readFileSync(path);
+    for (const root of roots) bytes.fill(0x5a, (root - 1) * 4096, root * 4096);
+    writeFileSync(path, bytes);
+  },
 };
 
 /** A user-data folder holding a copy of the seeded library, damaged one way. */
@@ -49,6 +61,23 @@ function damagedFolder(root: string, template: string, damage: string, index: nu
   copyFileSync(template, dbPath);
   DAMAGE[damage]!(dbPath);
   return folder;
+}
+
+/** A copy of the seeded library as a run killed right after a save leaves it: the change in the journal only. */
+function killedDuringSave(root: string, template: string, index: number): string {
+  const running = join(root, `running-${index}`, 'tolvanesh-worship.sqlite3');
+  const killed = join(root, `killed-${index}`, 'tolvanesh-worship.sqlite3');
+  mkdirSync(dirname(running), { recursive: true });
+  mkdirSync(dirname(killed), { recursive: true });
+  copyFileSync(template, running);
+  const db = new BetterSqlite3(running);
+  db.pragma('journal_mode = WAL');
+  db.pragma('wal_autocheckpoint = 0');
+  db.prepare("INSERT OR REPLACE INTO settings (key, value_json, updated_at) VALUES ('bench_v1', '{}', 'now')").run();
+  copyFileSync(running, killed);
+  copyFileSync(`${running}-wal`, `${killed}-wal`);
+  db.close();
+  return killed;
 }
 
 async function programToSentence(folder: string): Promise<number> {
@@ -112,6 +141,16 @@ async function main(): Promise<void> {
     }
     summary('file checks on a seeded library (every start)', checks, 'µs');
 
+    for (const scope of ['everyday', 'whole'] as const) {
+      const inside: number[] = [];
+      for (let run = 0; run < STORE_STARTS; run += 1) {
+        const startedAt = performance.now();
+        if (checkLibraryFile(template, scope).length > 0) throw new Error('The seeded library was found damaged.');
+        inside.push(performance.now() - startedAt);
+      }
+      summary(`engine check inside the file, ${scope === 'everyday' ? 'every start' : 'whole file (unclean end)'}`, inside);
+    }
+
     const later: number[] = [];
     for (let run = 0; run < STORE_STARTS; run += 1) {
       const database = new WorshipDatabase(options(template));
@@ -121,6 +160,17 @@ async function main(): Promise<void> {
       database.close();
     }
     summary('later store start, checks included', later);
+
+    const afterKill: number[] = [];
+    for (let run = 0; run < PROGRAM_STARTS * 2; run += 1) {
+      const dbPath = killedDuringSave(root, template, run);
+      const database = new WorshipDatabase(options(dbPath));
+      const startedAt = performance.now();
+      database.initialize();
+      afterKill.push(performance.now() - startedAt);
+      database.close();
+    }
+    summary('store start after a run killed with its journal left', afterKill);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
