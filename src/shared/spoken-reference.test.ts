@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOKS, parseReference } from './bible-reference';
 import { KJV_VERSE_COUNTS } from './kjv-verse-counts';
 import { applyHomophones } from './spoken-numbers';
-import { type BibleSources, clampToOutline, parseReferenceNumbers, parseSpokenReference } from './spoken-reference';
+import { type BibleSources, type BookSize, clampToOutline, parseReferenceNumbers, parseSpokenReference } from './spoken-reference';
 import { normalizeSpoken, parseSpokenReference as parseWithTable } from './voice-bible';
 
 const summary = (text: string, options?: unknown) => {
@@ -26,7 +26,9 @@ describe('spoken references with the King James outline', () => {
     ['one corinthians thirteen four', '1 Corinthians 13:4 high'],
     ['genesis fifty one', 'Genesis 50 uncertain'],
     ['john three forty', 'John 3:36 uncertain'],
-    ['psalm one nineteen', 'Psalm 1:6 uncertain'],
+    // Psalm 1 has 6 verses: said this way, 119 is the psalm.
+    ['psalm one nineteen', 'Psalm 119 high'],
+    ['psalm one fifty one', 'Psalm 1:6 uncertain'],
     ['jude five', 'Jude 1 uncertain'],
     ['jon three sixteen', 'Jonah 3:10 uncertain'],
     ['john three sixteen to', 'John 3:16-16 uncertain'],
@@ -40,7 +42,8 @@ describe('spoken references with the King James outline', () => {
     ['psalm one hundred and nineteen verse one hundred and five', 'Psalm 119:105 high'],
     ['second kings two eleven', '2 Kings 2:11 high'],
     ['song of solomon two one', 'Song of Solomon 2:1 high'],
-    ['jude verse five', 'Jude 1 uncertain'],
+    // In a book of one chapter, "verse" names the verse.
+    ['jude verse five', 'Jude 1:5 high'],
     ['John 3:16', 'John 3:16 high'],
     ['hezekiah one', null],
     ['', null],
@@ -97,19 +100,53 @@ describe('the outline a caller gives', () => {
 });
 
 describe('reference numbers', () => {
+  const read = (text: string, size?: BookSize) => parseReferenceNumbers(applyHomophones(text.split(' ')), size);
+  const n = (chapter: number | null, verse: number | null = null, endVerse: number | null = null) => ({ chapter, verse, endVerse });
+
   it.each([
-    ['three verse sixteen', { chapter: 3, verse: 16, endVerse: null }],
-    ['jude verse five', { chapter: 5, verse: null, endVerse: null }],
-    ['one verse one six', { chapter: 1, verse: 16, endVerse: null }],
-    ['one one six', { chapter: 1, verse: 1, endVerse: 6 }],
-    ['chapter three verses sixteen through eighteen', { chapter: 3, verse: 16, endVerse: 18 }],
-    ['three sixteen to eighteen to twenty', { chapter: 3, verse: 16, endVerse: 20 }],
-    ['three until sixteen', { chapter: 3, verse: 16, endVerse: null }],
-    ['three sixteen until', { chapter: 3, verse: 16, endVerse: null }],
-    ['3 16 three', { chapter: 3, verse: null, endVerse: null }],
-    ['colon', { chapter: null, verse: null, endVerse: null }],
-  ])('%j → %j', (text, expected) => {
-    expect(parseReferenceNumbers(applyHomophones(text.split(' ')))).toEqual(expected);
+    ['three verse sixteen', n(3, 16)],
+    ['jude verse five', n(5)],
+    ['one verse one six', n(1, 16)],
+    ['one one six', n(1, 1, 6)],
+    ['chapter three verses sixteen through eighteen', n(3, 16, 18)],
+    ['three sixteen to eighteen to twenty', n(3, 16, 20)],
+    ['three until sixteen', n(3, 16)],
+    ['three sixteen until', n(3, 16)],
+    ['3 16 three', n(3)],
+    ['colon', n(null)],
+    // "one" is joined to the next digit only when nothing comes between them.
+    ['twelve verses one and two', n(12, 1, 2)],
+    ['two verses one and six', n(2, 1, 6)],
+    ['one thirty nine verse fourteen', n(1, 39, 14)],
+  ])('%j → %j, whatever the book', (text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  const oneChapter = 'one chapter of 25 verses';
+  const psalms = '150 chapters, 176 verses in chapter 119';
+  const sizes: Record<string, BookSize> = {
+    [oneChapter]: { chapters: 1, verses: () => 25 },
+    [psalms]: { chapters: 150, verses: (chapter) => (chapter === 119 ? 176 : chapter === 1 ? 6 : 20) },
+  };
+  it.each([
+    ['verse two', oneChapter, n(1, 2)],
+    ['verses twenty four and twenty five', oneChapter, n(1, 24, 25)],
+    ['verse one six', oneChapter, n(1, 16)],
+    // Named, or said without "verse", the first number is still the chapter.
+    ['one verse three', oneChapter, n(1, 3)],
+    ['five', oneChapter, n(5)],
+    ['verse', oneChapter, n(null)],
+    ['one thirty nine verse fourteen', psalms, n(139, 14)],
+    ['one nineteen verse one oh five to one twelve', psalms, n(119, 105, 112)],
+    ['one nineteen one seventy six', psalms, n(119, 176)],
+    ['one oh three', psalms, n(103)],
+    ['one fifty', psalms, n(150)],
+    // Past the book's chapters or the chapter's verses, "one" stays a number of its own.
+    ['one fifty one', psalms, n(1, 51)],
+    ['one twenty one verse one twenty', psalms, n(121, 1, 20)],
+    ['one one', psalms, n(1, 1)],
+  ])('%j in a book of %s → %j', (text, size, expected) => {
+    expect(read(text, sizes[size])).toEqual(expected);
   });
 });
 

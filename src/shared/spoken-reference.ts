@@ -6,7 +6,9 @@
 import type { BibleBook, ParsedReference } from './bible-reference';
 import { type BookMatch, type BookSearch, findBooks, mayStartWithAlias } from './spoken-book';
 import { asText } from './spoken-input';
-import { applyHomophones, consumeSpokenNumber, joinDownTo, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS } from './spoken-numbers';
+import {
+  applyHomophones, consumeSpokenNumber, joinDownTo, RANGE_WORDS, replaceSpokenNumbers, SMALL_NUMBERS, type SpokenNumber,
+} from './spoken-numbers';
 import { correctVerseSlots, ordinalsAsDigits, splitOrdinals, stripLeadingFillers, tokenizeSpoken } from './spoken-words';
 
 export interface BibleSources {
@@ -33,17 +35,77 @@ export interface SpokenReference extends ParsedReference {
 
 const RANGE_WORD_SET: ReadonlySet<string> = new Set(RANGE_WORDS);
 
+/**
+ * How many chapters the book has and how many verses each of them, as far as the outline
+ * or the book table tells (0 when unknown). Some numbers are said in a way that only
+ * the book's size decides: "psalm one thirty nine", "third john verse two".
+ */
+export interface BookSize {
+  chapters: number;
+  verses(chapter: number): number;
+}
+
+const UNKNOWN_SIZE: BookSize = { chapters: 0, verses: () => 0 };
+
 function fillNextSlot(numbers: ReferenceNumbers, value: number): void {
   if (numbers.chapter === null) numbers.chapter = value;
   else if (numbers.verse === null) numbers.verse = value;
   else if (numbers.endVerse === null) numbers.endVerse = value;
 }
 
+/** The most the next empty slot can hold in this book: its chapters, or the verses of its chapter. */
+function slotLimit(numbers: ReferenceNumbers, size: BookSize): number {
+  if (numbers.chapter === null) return size.chapters;
+  return numbers.verse === null || numbers.endVerse === null ? size.verses(numbers.chapter) : 0;
+}
+
+const smallValue = (token: string | undefined) => (token === undefined ? undefined : SMALL_NUMBERS.get(token));
+
+/** "oh five": a nought word and a digit word, the last two digits of 101 to 109. */
+function noughtAndDigit(tokens: readonly string[], at: number): SpokenNumber | null {
+  const digit = smallValue(tokens[at + 1]);
+  return smallValue(tokens[at]) === 0 && digit !== undefined && digit >= 1 ? { value: digit, next: at + 2 } : null;
+}
+
+/** "thirty nine", "nineteen": a number of two digits said as one. */
+function twoDigitNumber(tokens: readonly string[], at: number): SpokenNumber | null {
+  const number = consumeSpokenNumber(tokens, at);
+  return number && number.value >= 10 && number.value <= 99 ? number : null;
+}
+
+/**
+ * "one thirty nine", "one nineteen", "one oh five": past 100, people say the hundred as
+ * "one" and then the rest. Read so only where that number fits the slot (Psalm 139
+ * exists, Psalm 151 does not). "One" and a lone digit word stays two numbers: "psalm
+ * one one" is Psalm 1:1, as 101 to 109 are said "one oh …".
+ */
+function hundredsAfterOne(tokens: readonly string[], at: number, limit: number): SpokenNumber | null {
+  const rest = noughtAndDigit(tokens, at) ?? twoDigitNumber(tokens, at);
+  return rest && 100 + rest.value <= limit ? { value: 100 + rest.value, next: rest.next } : null;
+}
+
+/**
+ * The number spoken at `at` for a slot that holds at most `limit` (0 when unknown).
+ * "verse one six" is verse 16, but only when the two words follow each other: after a
+ * verse, "one and two" is the verses one to two, never verse 12.
+ */
+function readSlotNumber(tokens: readonly string[], at: number, verseSaid: boolean, limit: number): SpokenNumber | null {
+  const number = consumeSpokenNumber(tokens, at);
+  const oneAlone = number !== null && number.value === 1 && number.next === at + 1;
+  if (!oneAlone) return number;
+  const hundreds = hundredsAfterOne(tokens, number.next, limit);
+  if (hundreds) return hundreds;
+  const digit = smallValue(tokens[number.next]);
+  if (verseSaid && digit !== undefined && digit >= 1 && digit <= 9) return { value: 10 + digit, next: number.next + 1 };
+  return number;
+}
+
 /**
  * Chapter, verse and end verse from the number words after the book. The first number
- * is always the chapter ("jude verse five" reads chapter 5); "verse one six" is 16.
+ * is the chapter ("jude five" reads chapter 5, to be fitted), except in a book of one
+ * chapter when "verse" was said first: "third john verse two" is 3 John 1:2.
  */
-export function parseReferenceNumbers(tokens: readonly string[]): ReferenceNumbers {
+export function parseReferenceNumbers(tokens: readonly string[], size: BookSize = UNKNOWN_SIZE): ReferenceNumbers {
   const numbers: ReferenceNumbers = { chapter: null, verse: null, endVerse: null };
   let verseSaid = false;
   for (let i = 0; i < tokens.length;) {
@@ -58,26 +120,22 @@ export function parseReferenceNumbers(tokens: readonly string[]): ReferenceNumbe
       continue;
     }
     if (RANGE_WORD_SET.has(token) && numbers.verse !== null) {
-      const end = consumeSpokenNumber(tokens, i + 1);
+      const end = readSlotNumber(tokens, i + 1, false, size.verses(numbers.chapter as number));
       if (end) {
         numbers.endVerse = end.value;
         i = end.next;
         continue;
       }
     }
-    const number = consumeSpokenNumber(tokens, i);
+    const verseOfOnlyChapter = verseSaid && numbers.chapter === null && size.chapters === 1;
+    const number = readSlotNumber(tokens, i, verseSaid, verseOfOnlyChapter ? size.verses(1) : slotLimit(numbers, size));
     if (!number) {
       i += 1;
       continue;
     }
-    let { value, next } = number;
-    const digit = SMALL_NUMBERS.get(tokens[next]);
-    if (verseSaid && value === 1 && digit !== undefined && digit >= 1 && digit <= 9) {
-      value = 10 + digit;
-      next += 1;
-    }
-    fillNextSlot(numbers, value);
-    i = next;
+    if (verseOfOnlyChapter) numbers.chapter = 1;
+    fillNextSlot(numbers, number.value);
+    i = number.next;
   }
   return numbers;
 }
@@ -174,10 +232,18 @@ function fitted(base: Omit<ParsedReference, 'chapter' | 'verse' | 'endVerse' | '
   };
 }
 
+/** The book's size by the outline where it lists the book, else its chapters by the book table. */
+function bookSize(entry: BibleBook, outline: unknown): BookSize {
+  const list = outlineList(outline, entry.code);
+  if (!list) return { chapters: entry.chapters, verses: () => 0 };
+  return { chapters: list.length, verses: (chapter) => (chapter >= 1 && chapter <= list.length ? verseCount(list, chapter) : 0) };
+}
+
 /** The book road: a book word by word, then its numbers from the number words after it. */
 function readByBook(raw: string, tokens: readonly string[], match: BookMatch, outline: unknown, allowNearest: boolean): Found | null {
   const { entry } = match;
-  let numbers = clampToOutline(entry.code, parseReferenceNumbers(applyHomophones(joinDownTo(tokens.slice(match.next)))), outline);
+  const heard = parseReferenceNumbers(applyHomophones(joinDownTo(tokens.slice(match.next))), bookSize(entry, outline));
+  let numbers = clampToOutline(entry.code, heard, outline);
   if (numbers.chapter === null && allowNearest) {
     numbers = { ...clampToOutline(entry.code, { chapter: 1, verse: 1, endVerse: null }, outline), clamped: true };
   }
