@@ -43,6 +43,10 @@ describe('the latest reference of a transcript', () => {
     ['read 1 john 3 16', '1 john 3 16'],
     ['then second samuel one two', 'second samuel one two'],
     ['isaiah is john three sixteen', 'john three sixteen'],
+    // A range after a verse ends the reference before it: "down to thirty" is no Daniel 2:30.
+    ['romans eight twenty eight down to thirty', 'romans eight twenty eight down to thirty'],
+    ['so romans eight 28 down to thirty', 'romans eight 28 down to thirty'],
+    ['john three sixteen until eighteen', 'john three sixteen until eighteen'],
     // Number words name no book, so a slice that begins with one is no reference.
     ['luke two ten too eleven', 'luke two ten too eleven'],
     ['john three', ''],
@@ -81,6 +85,7 @@ describe('rolling the transcript', () => {
     // A numbered book keeps its number all the way to the committed transcript.
     [['first', 'first john', 'first john three', 'first john three sixteen'], ['first', 'first john', 'first john three', 'first john three sixteen']],
     [['luke two', 'luke two ten', 'luke two ten too', 'luke two ten too eleven'], ['luke two', 'luke two ten', 'luke two ten too', 'luke two ten too eleven']],
+    [['romans eight twenty eight', 'down to thirty'], ['romans eight twenty eight', 'romans eight twenty eight down to thirty']],
     // The same reference said again keeps the transcript; a new result that holds no
     // reference keeps a transcript that has one.
     [['john three sixteen', 'john 3 16'], ['john three sixteen', 'john three sixteen']],

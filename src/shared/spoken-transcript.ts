@@ -5,6 +5,7 @@
 // the times in; nothing here reads a clock.
 import { readNumber } from './value-reading';
 import { asText } from './spoken-input';
+import { looksLikeNumber, RANGE_HOMOPHONES, RANGE_WORDS } from './spoken-numbers';
 import { type BibleSources, hear, parseSpokenReference, readHearing, type SpokenReference } from './spoken-reference';
 
 /** Results further apart than this are separate utterances, never merged. */
@@ -63,6 +64,20 @@ export function mergeUtterances(previous: unknown, next: unknown): string {
 }
 
 const hasVerse = (reference: SpokenReference | null) => reference !== null && reference.verse !== null;
+
+const RANGE_WORD_SET: ReadonlySet<string> = new Set([...RANGE_WORDS, ...RANGE_HOMOPHONES]);
+
+/**
+ * Whether the words from `start` go on with a range after the number before them
+ * ("twenty eight | down to thirty", "sixteen | through eighteen"). Such words end the
+ * reference before them and never begin one, however they sound ("down" keys like the
+ * alias "dan" of Daniel).
+ */
+function continuesRange(list: readonly string[], start: number): boolean {
+  const bare = (at: number) => (list[at] ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (start === 0 || !looksLikeNumber(bare(start - 1))) return false;
+  return RANGE_WORD_SET.has(bare(start)) || (bare(start) === 'down' && RANGE_WORD_SET.has(bare(start + 1)));
+}
 const isNumberedBook = (reference: SpokenReference | null) => reference !== null && /^[0-9]/.test(reference.bookCode);
 
 /**
@@ -73,6 +88,7 @@ const isNumberedBook = (reference: SpokenReference | null) => reference !== null
 export function preferLatestReference(text: unknown, sources: BibleSources): string {
   const list = words(asText(text)).slice(-LOOKBACK_WORDS);
   for (let start = list.length - 1; start >= 0; start -= 1) {
+    if (continuesRange(list, start)) continue;
     const found = parseSpokenReference(list.slice(start).join(' '), undefined, sources);
     if (!hasVerse(found)) continue;
     if (start > 0) {
