@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { decideTranscript, parseSpokenReference, rollTranscript } from './voice-bible';
 
-/** Answers of a road that differ from the row's answer, and why. */
+/** The roads whose answer differs from the row's, with that answer (the comment above the row says why). */
 interface Otherwise {
   parser?: string | null;
   partials?: string | null;

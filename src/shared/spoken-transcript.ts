@@ -78,6 +78,7 @@ function continuesRange(list: readonly string[], start: number): boolean {
   if (start === 0 || !looksLikeNumber(bare(start - 1))) return false;
   return RANGE_WORD_SET.has(bare(start)) || (bare(start) === 'down' && RANGE_WORD_SET.has(bare(start + 1)));
 }
+
 const isNumberedBook = (reference: SpokenReference | null) => reference !== null && /^[0-9]/.test(reference.bookCode);
 
 /**
