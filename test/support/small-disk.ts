@@ -53,7 +53,8 @@ function tryMount(bytes: number): SmallDisk | null {
       return info.bavail * info.bsize;
     },
     unmount() {
-      execFileSync('umount', [root], { stdio: 'ignore', timeout: 10_000 });
+      // Detached even while a failed test still holds a file open there.
+      execFileSync('umount', ['--lazy', root], { stdio: 'ignore', timeout: 10_000 });
       rmdirSync(root);
     },
   };
