@@ -63,6 +63,16 @@ function damagedFolder(root: string, template: string, damage: string, index: nu
   return folder;
 }
 
+/** How long the store takes to open, migrate and seed the library at `dbPath`; it is closed again afterwards. */
+function timedStoreStart(dbPath: string): number {
+  const database = new WorshipDatabase(options(dbPath));
+  const startedAt = performance.now();
+  database.initialize();
+  const elapsed = performance.now() - startedAt;
+  database.close();
+  return elapsed;
+}
+
 /** A copy of the seeded library as a run killed right after a save leaves it: the change in the journal only. */
 function killedDuringSave(root: string, template: string, index: number): string {
   const running = join(root, `running-${index}`, 'tolvanesh-worship.sqlite3');
@@ -151,25 +161,10 @@ async function main(): Promise<void> {
       summary(`engine check inside the file, ${scope === 'everyday' ? 'every start' : 'whole file (unclean end)'}`, inside);
     }
 
-    const later: number[] = [];
-    for (let run = 0; run < STORE_STARTS; run += 1) {
-      const database = new WorshipDatabase(options(template));
-      const startedAt = performance.now();
-      database.initialize();
-      later.push(performance.now() - startedAt);
-      database.close();
-    }
+    const later = Array.from({ length: STORE_STARTS }, () => timedStoreStart(template));
     summary('later store start, checks included', later);
 
-    const afterKill: number[] = [];
-    for (let run = 0; run < PROGRAM_STARTS * 2; run += 1) {
-      const dbPath = killedDuringSave(root, template, run);
-      const database = new WorshipDatabase(options(dbPath));
-      const startedAt = performance.now();
-      database.initialize();
-      afterKill.push(performance.now() - startedAt);
-      database.close();
-    }
+    const afterKill = Array.from({ length: PROGRAM_STARTS * 2 }, (_, run) => timedStoreStart(killedDuringSave(root, template, run)));
     summary('store start after a run killed with its journal left', afterKill);
   } finally {
     rmSync(root, { recursive: true, force: true });

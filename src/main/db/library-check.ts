@@ -3,7 +3,7 @@
 // overwritten opens, and then every save fails. The engine's quick check reads every
 // page of a table and its indexes, so damage is found before anything is seeded into
 // the file or edited on the belief that it will be kept.
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 /**
@@ -44,13 +44,11 @@ export function checkLibraryFile(dbPath: string, scope: LibraryCheckScope): stri
 }
 
 /**
- * A connection that only reads makes the journal and its index beside the file, and
+ * A connection that only reads makes an empty journal and its index beside the file, and
  * cannot remove them; the connection that opens the library next does. One refused
  * here would leave them beside a file that was to stay exactly as it was.
  */
 function removeEmptyCompanions(paths: string[]): void {
-  const journal = paths.find((path) => path.endsWith('-wal'));
-  if (journal && existsSync(journal) && statSync(journal).size > 0) return;
   for (const path of paths) rmSync(path, { force: true });
 }
 
