@@ -12,6 +12,7 @@ import {
   DESKTOP_MIGRATION_KEY, initDesktopOfflineData, initDesktopWorkspace, installDesktopLoads, resetDesktopLoads, resetDesktopStart,
   UPDATE_CHECK_DELAY_MS,
 } from '../../src/renderer/controller/workspace/desktop/index';
+import { NOT_IN_LIBRARY, saveServiceNow } from '../../src/renderer/controller/workspace/service-order/saved-services';
 import { registryHost } from './registry-host';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
 import { MemoryStorage, startNodePage, stopNodePage } from '../controller/node-page';
@@ -137,7 +138,7 @@ describe('the desktop start takes the service from the store', () => {
   it.each([
     ['a song piece is refused', 'songs:import-legacy', 2, 'The library is busy.', 'The library is busy.'],
     ['the store answers no active service', 'service:bootstrap', 1, null, 'The offline service could not be initialized.'],
-    ['a request fails technically', 'media:list', 1, 'SQLITE_IOERR: disk I/O error',
+    ['the bootstrap fails technically', 'service:bootstrap', 1, 'SQLITE_IOERR: disk I/O error',
       'Tolvaneth could not open or migrate the saved service. Your existing data has not been deleted. Details were written to the local app log.'],
   ])('leaves the mark unwritten and tells the operator when %s', async (_label, channel, failingCall, refusal, told) => {
     const storage = new MemoryStorage();
@@ -152,6 +153,66 @@ describe('the desktop start takes the service from the store', () => {
     expect(toasts).toEqual([[told, 'error']]);
     expect(console.error).toHaveBeenCalledWith('Offline service bootstrap failed', expect.anything());
     expect(autosave.desktopBootstrapping).toBe(false);
+  });
+
+  it.each([
+    ['hymns:search', 'the hymn book', () => expect(pageDocument.state.library.songs.length).toBeGreaterThan(0)],
+    ['songs:search', 'your songs', () => expect(pageDocument.state.library.songs.every((song) => song.source === 'starter-song')).toBe(true)],
+    ['media:list', 'your pictures and videos', () => expect(pageDocument.state.library.media.length).toBeGreaterThan(0)],
+    ['app:get-offline-stats', 'the library counts', () => undefined],
+  ])('a refused %s still opens the saved service, shows that list empty and says so', async (channel, named, listCheck) => {
+    const storage = new MemoryStorage();
+    await startPage(storage, browserService('Harvest Sunday', 2));
+    const id = autosave.activeServiceId;
+    refuse = (name) => {
+      if (name === channel) throw new Error('SQLITE_IOERR: disk I/O error');
+    };
+    await startPage(storage);
+    expect(pageDocument.state.serviceName).toBe('Harvest Sunday');
+    expect(autosave.activeServiceId).toBe(id);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]![0]).toContain(named);
+    expect(toasts[0]![1]).toBe('error');
+    listCheck();
+    // The first edit goes to the service that opened: no second copy of it appears.
+    pageDocument.state.serviceName = 'Harvest Evening';
+    await saveDesktopServiceNow();
+    expect(fixture.offline.services.list().map((entry) => [entry.id, entry.name])).toEqual([[id, 'Harvest Evening']]);
+  });
+
+  it('a refused bootstrap never makes a saved service behind the operator\'s back, start after start', async () => {
+    const storage = new MemoryStorage();
+    await startPage(storage, browserService('Harvest Sunday'));
+    refuse = (name) => {
+      if (name === 'service:bootstrap') throw new Error('SQLITE_IOERR: disk I/O error');
+    };
+    for (let start = 0; start < 2; start += 1) {
+      await startPage(storage);
+      pageDocument.state.serviceName = `Edited on start ${start}`;
+      expect(await saveDesktopServiceNow()).toBeNull();
+    }
+    // The Save button says why it cannot save rather than pulsing as if it had.
+    const boxes: string[] = [];
+    (globalThis as Record<string, unknown>).alert = (message: string) => boxes.push(message);
+    await saveServiceNow(null);
+    expect(boxes).toEqual([NOT_IN_LIBRARY]);
+    expect(fixture.offline.services.list().map((entry) => entry.name)).toEqual(['Harvest Sunday']);
+    refuse = () => {};
+    await startPage(storage);
+    expect(pageDocument.state.serviceName).toBe('Harvest Sunday');
+  });
+
+  it.each([
+    ['deleted', (id: number) => fixture.offline.songs.delete(id), ['Browser song 1']],
+    ['renamed', (id: number) => fixture.offline.songs.save({ id, title: 'Renamed song', lyrics: 'Line of song 0' }), ['Browser song 1', 'Renamed song']],
+  ])('a song %s in the library stays so at the next start, though the service was not saved after it', async (_label, change, titles) => {
+    const storage = new MemoryStorage();
+    await startPage(storage, browserService('Harvest Sunday', 2));
+    const first = fixture.offline.songs.search('Browser song 0')[0]!;
+    change(Number(first.dbId));
+    // The page's own copy and the saved service still list the song as it was.
+    await startPage(storage);
+    expect(fixture.offline.songs.search('').map((song) => song.title).sort()).toEqual(titles);
   });
 
   it('the next start after a refused song piece imports the rest and writes the mark', async () => {

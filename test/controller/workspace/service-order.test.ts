@@ -278,7 +278,7 @@ describe('saved services on the desktop', () => {
     startNodePage({ bridge: store.bridge });
     autosave.activeServiceId = 4;
     await openSavedService(5);
-    expect(store.requests()).toEqual(['service:save', 'service:load', 'media:list', 'service:list']);
+    expect(store.requests()).toEqual(['service:save', 'service:load', 'songs:search', 'media:list', 'service:list']);
     expect(store.calls.find((call) => call.request === 'service:save')?.bootstrapping).toBe(false);
     expect(store.calls.filter((call) => call.request !== 'service:save' && !call.request.startsWith('stage:')).every((call) => call.bootstrapping)).toBe(true);
     expect(autosave).toMatchObject({ activeServiceId: 5, desktopBootstrapping: false });

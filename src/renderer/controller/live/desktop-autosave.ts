@@ -41,9 +41,18 @@ export interface AutosaveState {
   /** The store's id of the saved service open in the controller. */
   activeServiceId: number | null;
   savedServices: SavedServiceEntry[];
+  /**
+   * True when the start could not learn which saved service the page holds. A save then
+   * would make the store keep the page's copy as one more saved service, behind the
+   * operator's back, and open it next time; nothing is sent until the operator opens,
+   * makes or imports a service.
+   */
+  noStoreService: boolean;
 }
 
-export const autosave: AutosaveState = { desktopSaveTimer: null, desktopBootstrapping: false, activeServiceId: null, savedServices: [] };
+export const autosave: AutosaveState = {
+  desktopSaveTimer: null, desktopBootstrapping: false, activeServiceId: null, savedServices: [], noStoreService: false,
+};
 
 /** A save sent without an id, until it is answered. */
 let creating: Promise<unknown> | null = null;
@@ -58,7 +67,7 @@ function serviceFamily(): { save: (record: unknown) => Promise<unknown> } | null
 }
 
 function canSend(): boolean {
-  return pageLinks.isDesktop && !autosave.desktopBootstrapping && serviceFamily() !== null;
+  return pageLinks.isDesktop && !autosave.desktopBootstrapping && !autosave.noStoreService && serviceFamily() !== null;
 }
 
 /** Runs out 1 s after the first edit the store has not been sent; only a send clears it. */
@@ -83,7 +92,7 @@ export function reportAutosaveFailure(error: unknown): void {
 }
 
 export function scheduleDesktopServiceSave(): void {
-  if (autosave.desktopBootstrapping || !serviceFamily()) return;
+  if (autosave.desktopBootstrapping || autosave.noStoreService || !serviceFamily()) return;
   if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
   storeBehind = true;
   autosave.desktopSaveTimer = setTimeout(sendPlannedSave, DESKTOP_SAVE_DELAY_MS);
@@ -184,7 +193,7 @@ export async function flushDesktopServiceSave(): Promise<'saved' | 'nothing' | '
 /** Drops a planned save and forgets the open service and the saved-service list. */
 export function resetAutosaveState(): void {
   cancelTimer();
-  Object.assign(autosave, { desktopBootstrapping: false, activeServiceId: null, savedServices: [] });
+  Object.assign(autosave, { desktopBootstrapping: false, activeServiceId: null, savedServices: [], noStoreService: false });
 }
 
 export function resetDesktopAutosave(): void {

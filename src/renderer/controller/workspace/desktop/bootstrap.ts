@@ -11,12 +11,14 @@ import { loadState, pageStorage } from '../../core/page-storage';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { createStarterState, normalizeState } from '../../core/service-state';
 import { workspaceHooks } from '../../core/workspace-hooks';
+import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 import { renderAll } from '../../live/change-paths';
 import { autosave, type SavedServiceEntry } from '../../live/desktop-autosave';
 import { bridgeRequest as request } from '../bridge-request';
 import { syncInputsFromState } from '../shell/index';
 import { mergeLocalMedia, mergeLocalSongs } from './library-merge';
+import { type StoreListName, unreadListsSentence } from './store-lists';
 
 export const DESKTOP_MIGRATION_KEY = 'tolvaneshDesktopServiceMigrationV2';
 export const NO_ACTIVE_SERVICE = 'The offline service could not be initialized.';
@@ -50,21 +52,38 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-async function bootstrapAnswer(markComplete: boolean): Promise<Record<string, any>> {
+/** The store's answer, and the page's own copy when it was offered to the store. */
+interface BootstrapAnswer {
+  answer: Record<string, any>;
+  offered: unknown;
+}
+
+async function bootstrapAnswer(markComplete: boolean): Promise<BootstrapAnswer> {
   const bootstrap = request('service', 'bootstrap');
-  const first = await bootstrap(markComplete ? { desktopMigrationStatusOnly: true } : loadState() ?? undefined);
-  const answer = isRecord(first) && first.requiresLegacyState === true ? await bootstrap(loadState() ?? undefined) : first;
-  return isRecord(answer) ? answer : {};
+  let offered = markComplete ? null : loadState() ?? null;
+  let answer = await bootstrap(markComplete ? { desktopMigrationStatusOnly: true } : offered ?? undefined);
+  if (isRecord(answer) && answer.requiresLegacyState === true) {
+    offered = loadState() ?? null;
+    answer = await bootstrap(offered ?? undefined);
+  }
+  return { answer: isRecord(answer) ? answer : {}, offered };
 }
 
 function isStarterSong(song: SongEntry, starters: readonly SongEntry[]): boolean {
   return starters.some((starter) => starter.title === song.title && starter.lyrics === song.lyrics);
 }
 
-/** The songs the page's service brought that the store does not hold yet. */
-function legacySongs(): SongEntry[] {
+/**
+ * The songs of the page's own copy that the store has never held. Only a copy that was
+ * offered to the store brings songs: a saved service's stripped song list would bring
+ * back every song deleted or renamed since it was saved.
+ */
+function legacySongs(offered: unknown): SongEntry[] {
+  const library = isRecord(offered) && isRecord(offered.library) ? offered.library : {};
   const starters = pageDocument.starterSongs;
-  return pageDocument.state.library.songs.filter((song) => song.source !== 'local-song' && !isStarterSong(song, starters));
+  return list(library.songs)
+    .map((row) => normalizeSong(row))
+    .filter((song): song is SongEntry => song !== null && song.source !== 'local-song' && !isStarterSong(song, starters));
 }
 
 /**
@@ -97,33 +116,48 @@ function setAccountStatus(text: string): void {
   if (status) status.textContent = text;
 }
 
+/** A side list's rows, or null when the store refused it (told in the toast, shown empty). */
+function settledRows(result: PromiseSettledResult<unknown>, name: StoreListName, unread: StoreListName[]): unknown {
+  if (result.status === 'fulfilled') return result.value;
+  console.warn(`The start could not read ${name} from the library`, result.reason);
+  unread.push(name);
+  return null;
+}
+
 async function takeStoreService(): Promise<void> {
   const markComplete = readMark() === 'complete';
-  const [answer, hymns, songs, media, stats] = await Promise.all([
+  // Only the service itself is needed to go on: a refused side list must not cost the operator the saved service.
+  const [bootstrapped, hymns, songs, media, stats] = await Promise.allSettled([
     bootstrapAnswer(markComplete),
     request('hymns', 'search')(''),
     request('songs', 'search')(''),
     request('media', 'list')(),
     request('app', 'getOfflineStats')(),
   ]);
+  if (bootstrapped.status === 'rejected') throw bootstrapped.reason;
+  const { answer, offered } = bootstrapped.value;
   const active = answer.active;
   if (!isRecord(active)) throw new Error(NO_ACTIVE_SERVICE);
   autosave.activeServiceId = Number(active.id);
+  autosave.noStoreService = false;
   autosave.savedServices = list(answer.services) as SavedServiceEntry[];
   const stored = isRecord(active.state) ? active.state : {};
   pageDocument.state = normalizeState({ ...createStarterState(), ...stored, serviceName: active.name });
-  const storeSongs = (await importLegacySongs(legacySongs())) ?? list(songs);
+  const unread: StoreListName[] = [];
+  const storeSongs = (await importLegacySongs(legacySongs(offered))) ?? settledRows(songs, 'songs', unread);
   // The page's service now lives in the store, songs and all: only then is the move complete.
   writeMark();
   const library = pageDocument.state.library;
   library.songs = mergeLocalSongs(storeSongs);
-  desktopLibrary.localHymnResults = list(hymns);
-  library.media = mergeLocalMedia(media, library.media);
+  desktopLibrary.localHymnResults = list(settledRows(hymns, 'hymns', unread));
+  library.media = mergeLocalMedia(settledRows(media, 'media', unread), library.media);
+  const counts = settledRows(stats, 'counts', unread);
   syncInputsFromState();
   workspaceHooks.renderSavedServices();
   renderAll();
   publishLive();
-  setAccountStatus(countsLine(stats));
+  setAccountStatus(counts === null ? BOOTSTRAP_STATUS_FAILED : countsLine(counts));
+  if (unread.length > 0) workspaceHooks.showToast(unreadListsSentence(unread), 'error');
 }
 
 /** Never rejects: a failure is logged, shown in the account line and told in a toast. */
@@ -132,6 +166,8 @@ export async function initDesktopOfflineData(): Promise<void> {
   try {
     await takeStoreService();
   } catch (error) {
+    // Without the store's active service the page does not know where its edits belong.
+    if (autosave.activeServiceId === null) autosave.noStoreService = true;
     console.error('Offline service bootstrap failed', error);
     setAccountStatus(BOOTSTRAP_STATUS_FAILED);
     workspaceHooks.showToast(friendlyDesktopServiceError(error, BOOTSTRAP_FALLBACK), 'error');

@@ -48,3 +48,6 @@ export function resetDesktopStart(): void {
 export { DESKTOP_MIGRATION_KEY, desktopLibrary, importLegacySongs, initDesktopOfflineData } from './bootstrap';
 export { installDesktopLoads, resetDesktopLoads, type DesktopLoads } from './later-loads';
 export { mergeLocalMedia, mergeLocalSongs } from './library-merge';
+export {
+  currentStoreLists, keepStoreLists, reloadStoreLists, staleListsSentence, unreadListsSentence, type StoreListName, type StoreLists,
+} from './store-lists';

@@ -7,6 +7,7 @@
 import { pageDocument } from '../../core/document';
 import { isRecord } from '../../core/helpers';
 import { showMessageBox } from '../../core/message-box';
+import type { MediaEntry, SongEntry } from '../../core/types';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { makeStorageSafeState, webUserSignedIn } from '../../core/storage-safe';
@@ -15,7 +16,7 @@ import { saveAndRender } from '../../live/change-paths';
 import { autosave, saveDesktopServiceNow } from '../../live/desktop-autosave';
 import { saveState } from '../../live/persistence';
 import { bridgeRequest as request } from '../bridge-request';
-import { importLegacySongs, mergeLocalSongs } from '../desktop/index';
+import { currentStoreLists, importLegacySongs, mergeLocalMedia, mergeLocalSongs } from '../desktop/index';
 import { syncInputsFromState } from '../shell/index';
 import { loadBackendLibraries } from '../web-backend/index';
 import { SAVE_FAILED } from './saved-services';
@@ -64,15 +65,32 @@ export function exportState(now: Date = new Date()): void {
   offerDownload(serviceFileText(state), serviceFileName(now));
 }
 
-/** The store takes the file's own songs; the library then lists the starters and every local song. */
-async function bringSongsToStore(): Promise<void> {
-  const songs = pageDocument.state.library.songs.filter((song) => isRecord(song) && song.source !== 'starter-song');
+/**
+ * The store takes the file's own songs; the library then lists the starters and every
+ * local song. When the store refuses, the list keeps the library's songs as the page
+ * showed them, with the file's songs after them.
+ */
+async function bringSongsToStore(shown: readonly SongEntry[]): Promise<void> {
+  const library = pageDocument.state.library;
+  const fileSongs = library.songs.filter((song) => isRecord(song) && song.source !== 'starter-song');
   try {
-    await importLegacySongs(songs);
-    pageDocument.state.library.songs = mergeLocalSongs(await request('songs', 'search')(''));
+    await importLegacySongs(fileSongs);
+    library.songs = mergeLocalSongs(await request('songs', 'search')(''));
   } catch (error) {
-    // The import goes on with the songs the file brought.
+    const ids = new Set(shown.map((song) => song.id));
+    library.songs = [...shown, ...fileSongs.filter((song) => !ids.has(song.id))];
     showMessageBox(friendlyDesktopServiceError(error, SONG_MIGRATION_FAILED));
+  }
+}
+
+/** The library's pictures and videos stay offered after an import, with the file's own after them. */
+async function keepLibraryMedia(shown: readonly MediaEntry[]): Promise<void> {
+  const library = pageDocument.state.library;
+  try {
+    library.media = mergeLocalMedia(await request('media', 'list')(), library.media);
+  } catch (error) {
+    console.warn('The library media could not be listed after the import', error);
+    library.media = mergeLocalMedia(shown, library.media);
   }
 }
 
@@ -112,11 +130,14 @@ export async function importStateFile(input: HTMLInputElement): Promise<void> {
   }
   const next = importedState(checked.file);
   if (pageLinks.isDesktop && !(await keepOpenService())) return;
+  const shown = currentStoreLists();
   pageDocument.state = next;
   if (pageLinks.isDesktop) {
     // The next save carries no id, so the store keeps the file as a new saved service.
     autosave.activeServiceId = null;
-    await bringSongsToStore();
+    autosave.noStoreService = false;
+    await bringSongsToStore(shown.songs);
+    await keepLibraryMedia(shown.media);
   }
   input.value = '';
   syncInputsFromState();

@@ -15,7 +15,7 @@ import { renderAll, saveAndRender } from '../../live/change-paths';
 import { autosave, saveDesktopServiceNow, type SavedServiceEntry } from '../../live/desktop-autosave';
 import { saveState } from '../../live/persistence';
 import { bridgeRequest as request } from '../bridge-request';
-import { mergeLocalMedia } from '../desktop/index';
+import { currentStoreLists, keepStoreLists, reloadStoreLists, staleListsSentence, type StoreListName } from '../desktop/index';
 import { pulseButton, syncInputsFromState } from '../shell/index';
 import { savedServiceOptions } from './rows';
 
@@ -24,6 +24,8 @@ export const OPEN_FAILED = 'That saved service could not be opened.';
 export const CREATE_FAILED = 'The new service could not be created.';
 export const NEW_SERVICE_PROMPT = 'New service name';
 export const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
+export const NOT_IN_LIBRARY =
+  'The library could not be read when Tolvaneth Worship started, so this service cannot be saved there. Open a saved service, or restart Tolvaneth Worship to try again.';
 
 export function renderSavedServices(): void {
   const select = byId<HTMLSelectElement>('savedServiceSelect');
@@ -55,21 +57,33 @@ export async function openSavedService(id: number): Promise<void> {
   autosave.desktopBootstrapping = true;
   try {
     const answer = savedAnswer(await request('service', 'load')(id));
-    autosave.activeServiceId = Number(answer.id);
-    pageDocument.state = stateOfSavedService(answer);
+    takeSavedService(answer);
+    let unread: StoreListName[] = [];
     try {
-      const media = await request('media', 'list')();
-      pageDocument.state.library.media = mergeLocalMedia(media, pageDocument.state.library.media);
+      unread = await reloadStoreLists();
     } finally {
-      // The store has switched: the page shows the opened service even when its media list is refused.
+      // The store has switched: the page shows the opened service even when a list is refused.
       syncInputsFromState();
       renderAll();
       publishLive();
     }
     await refreshSavedServices();
+    if (unread.length > 0) throw new Error(staleListsSentence(unread));
   } finally {
     autosave.desktopBootstrapping = false;
   }
+}
+
+/**
+ * The page takes a saved service the store has opened or made: its document, under
+ * its name, with the library's songs and media as the page showed them.
+ */
+function takeSavedService(answer: Record<string, any>): void {
+  const lists = currentStoreLists();
+  autosave.activeServiceId = Number(answer.id);
+  autosave.noStoreService = false;
+  pageDocument.state = stateOfSavedService(answer);
+  keepStoreLists(lists);
 }
 
 function askText(question: string, preset: string): string | null {
@@ -82,16 +96,17 @@ export async function startNewService(): Promise<void> {
   const name = askText(NEW_SERVICE_PROMPT, DEFAULT_SERVICE_NAME)?.trim();
   if (!name) return;
   try {
-    const answer = savedAnswer(await request('service', 'create')(name));
-    autosave.activeServiceId = Number(answer.id);
-    pageDocument.state = stateOfSavedService(answer);
+    takeSavedService(savedAnswer(await request('service', 'create')(name)));
+    let unread: StoreListName[] = [];
     try {
+      unread = await reloadStoreLists();
       await refreshSavedServices();
     } finally {
       // The store made the service and holds it open: the page follows it either way.
       syncInputsFromState();
       saveAndRender(true);
     }
+    if (unread.length > 0) throw new Error(staleListsSentence(unread));
   } catch (error) {
     showMessageBox(friendlyDesktopServiceError(error, CREATE_FAILED));
   }
@@ -100,6 +115,7 @@ export async function startNewService(): Promise<void> {
 export async function saveServiceNow(button: HTMLElement | null): Promise<void> {
   try {
     saveState();
+    if (pageLinks.isDesktop && autosave.noStoreService) throw new Error(NOT_IN_LIBRARY);
     if (pageLinks.isDesktop) await saveDesktopServiceNow();
     pulseButton(button);
   } catch (error) {
