@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HYMNS_CONTENT_KEY } from '../../src/main/db/hymn-seed';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
+import { NO_SONGS_FOUND } from '../../src/renderer/controller/workspace/songs/import-file';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 
@@ -217,13 +218,41 @@ describe('the Songs tab in the program', () => {
     await importFile('broken.json', '{"songs": [');
     await vi.waitFor(async () => expect(await inPage(page, `document.getElementById('songImportInput').value`)).toBe(''), WAIT);
     expect(sent('songs:save')).toEqual([]);
-    expect(await inPage(page, 'window.__alerted ?? null')).toBeNull();
+    expect(await inPage(page, 'window.__alerted ?? null')).toBe(NO_SONGS_FOUND);
+    await inPage(page, '(window.__alerted = null, true)');
 
     await importFile('with-a-gap.json', '[{"title":"Kept out","lyrics":"x"}, null]');
     await vi.waitFor(async () => expect(await inPage(page, 'window.__alerted ?? null')).toBe('This lyric file could not be imported.'), WAIT);
     expect(sent('songs:save')).toEqual([]);
     // The chooser keeps the file, so the operator can see which one failed.
     expect(await inPage(page, `document.getElementById('songImportInput').files.length`)).toBe(1);
+  });
+
+  it('reads lyric files in UTF-16 and Windows-1252, says how many songs came in, and says so when none did', async () => {
+    const importBytes = (name: string, bytes: number[]) => inPage(page, `(() => {
+      const input = document.getElementById('songImportInput');
+      const files = new DataTransfer();
+      files.items.add(new File([new Uint8Array(${JSON.stringify(bytes)})], ${JSON.stringify(name)}));
+      input.files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return true;
+    })()`);
+    const utf16 = [0xff, 0xfe, ...Buffer.from('Ave María', 'utf16le')];
+    const windows1252 = [0x4e, 0x6f, 0xeb, 0x6c, 0x20, 0x93, 0x63, 0x72, 0xe8, 0x6d, 0x65, 0x94];
+    for (const [name, bytes, lyrics] of [['ave.txt', utf16, 'Ave María'], ['noel.txt', windows1252, 'Noël “crème”']] as const) {
+      requests.length = 0;
+      await importBytes(name, [...bytes]);
+      await vi.waitFor(() => expect(sent('songs:save')).toHaveLength(1), WAIT);
+      expect(sent('songs:save')[0].args[0]).toMatchObject({ lyrics });
+      await vi.waitFor(async () => expect(await toast()).toBe('1 song was imported.'), WAIT);
+    }
+    for (const [name, content] of [['empty.txt', ''], ['other-shape.json', '{"hymns":[{"name":"x"}]}']]) {
+      await inPage(page, '(window.__alerted = null, true)');
+      requests.length = 0;
+      await importBytes(name!, [...Buffer.from(content!)]);
+      await vi.waitFor(async () => expect(await inPage(page, 'window.__alerted ?? null')).toBe(NO_SONGS_FOUND), WAIT);
+      expect(sent('songs:save')).toEqual([]);
+    }
   });
 
   it('keeps a song the store refuses in the form, with the store\'s sentence', async () => {

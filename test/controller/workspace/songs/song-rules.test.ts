@@ -6,6 +6,7 @@ import {
   songItemFields, songListHtml, type ListEntry,
 } from '../../../../src/renderer/controller/workspace/songs/entries';
 import { BrokenSongFile, songsFromFile } from '../../../../src/renderer/controller/workspace/songs/import-file';
+import { decodeLyricBytes } from '../../../../src/renderer/controller/workspace/songs/lyric-text';
 
 const song = (fields: Partial<ListEntry>): ListEntry => ({
   id: 'song-1', title: 'Song', category: 'Praise', author: '', tags: [], copyrightNote: '', sections: [], source: '', lyrics: 'la', ...fields,
@@ -150,6 +151,21 @@ describe('a lyric file', () => {
     ['an object without songs', '{"title":"x","lyrics":"y"}'],
   ])('in JSON that is %s holds no songs', (_name, content) => {
     expect(songsFromFile('songs.json', content)).toEqual([]);
+  });
+
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = Buffer.from(text, 'utf16le');
+    if (bigEndian) bytes.swap16();
+    return bigEndian ? [0xfe, 0xff, ...bytes] : [0xff, 0xfe, ...bytes];
+  };
+  it.each([
+    ['UTF-8 without a mark', [...Buffer.from('Café Noël – “joy”')], 'Café Noël – “joy”'],
+    ['UTF-8 with a mark', [0xef, 0xbb, 0xbf, ...Buffer.from('Señor')], 'Señor'],
+    ['Windows-1252 (not UTF-8)', [0x43, 0x61, 0x66, 0xe9, 0x20, 0x93, 0x4e, 0x6f, 0xeb, 0x6c, 0x94], 'Café “Noël”'],
+    ['UTF-16 little-endian with a mark', utf16('Ave María', false), 'Ave María'],
+    ['UTF-16 big-endian with a mark', utf16('Ave María', true), 'Ave María'],
+  ])('in %s reads as the letters written', (_name, bytes, text) => {
+    expect(decodeLyricBytes(new Uint8Array(bytes))).toBe(text);
   });
 
   it('in JSON with a null entry is refused whole', () => {

@@ -6,6 +6,12 @@ import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 
 export const IMPORT_FAILED = 'This lyric file could not be imported.';
+export const NO_SONGS_FOUND =
+  'No songs were found in this file, so nothing was imported. A lyric file is plain text, or JSON listing songs that each have a title and lyrics.';
+
+export function importedSentence(count: number): string {
+  return count === 1 ? '1 song was imported.' : `${count.toLocaleString()} songs were imported.`;
+}
 
 /** A file whose entries include null cannot be read safely; the whole import is refused. */
 export class BrokenSongFile extends Error {

@@ -22,7 +22,8 @@ import {
   buildSongRecord, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
   localHymnStoreId, songItemFields, type ListEntry,
 } from './entries';
-import { BrokenSongFile, IMPORT_FAILED, songsFromFile } from './import-file';
+import { BrokenSongFile, IMPORT_FAILED, importedSentence, NO_SONGS_FOUND, songsFromFile } from './import-file';
+import { readLyricFile } from './lyric-text';
 import {
   accountSongId, addDbHymnToService, deleteAccountSong, getDbHymnById, importIntoAccount, saveAccountSong, webAccountSignedIn,
 } from './web-account';
@@ -290,18 +291,26 @@ async function importIntoStore(songs: SongEntry[]): Promise<void> {
   renderSongLibrary();
 }
 
+/** Puts the file's songs where this mode keeps songs; false when the operator was already told it failed. */
+async function importSongs(songs: SongEntry[]): Promise<boolean> {
+  if (pageLinks.isDesktop) await importIntoStore(songs);
+  else if (webAccountSignedIn()) return importIntoAccount(songs);
+  else {
+    library().songs.unshift(...songs);
+    saveAndRender();
+  }
+  return true;
+}
+
 export async function importSongFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   try {
-    const songs = songsFromFile(file.name, await file.text());
+    const songs = songsFromFile(file.name, await readLyricFile(file));
     if (songs.length === 0) {
-      // Nothing in the file is a song: nothing changes and nothing needs saying.
-    } else if (pageLinks.isDesktop) await importIntoStore(songs);
-    else if (webAccountSignedIn()) await importIntoAccount(songs);
-    else {
-      library().songs.unshift(...songs);
-      saveAndRender();
+      showMessageBox(NO_SONGS_FOUND);
+    } else if (await importSongs(songs)) {
+      workspaceHooks.showToast(importedSentence(songs.length));
     }
   } catch (error) {
     if (!(error instanceof BrokenSongFile)) console.error('Lyric import failed', error);

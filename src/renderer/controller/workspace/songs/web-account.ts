@@ -135,12 +135,14 @@ export async function deleteAccountSong(id: number): Promise<void> {
 }
 
 /** Every song of a lyric file saved to the account side by side; the libraries reload once all are in. */
-export async function importIntoAccount(songs: readonly SongEntry[]): Promise<void> {
+/** False once the operator has been told the account refused the songs. */
+export async function importIntoAccount(songs: readonly SongEntry[]): Promise<boolean> {
   try {
     await Promise.all(songs.map((song) => apiRequest('songs', { method: 'POST', body: song })));
   } catch (error) {
     showMessageBox(sentenceOf(error, WEB_MESSAGES.importFailed));
-    return;
+    return false;
   }
   await reloadAccount();
+  return true;
 }
