@@ -7,12 +7,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { startTestBrowser, type TestBrowser } from '../../support/browser.js';
+import { pageServiceStartAnswer } from '../controller-page.js';
 
 interface Saved { channel: string; record: { id?: number; name: string; state: { displayMode: string; slideIndex: number } } }
 
 const saves: Saved[] = [];
 
 function handler({ channel, args }: BridgeRequest): unknown {
+  const started = pageServiceStartAnswer(channel, args);
+  if (started) return started.value;
   if (channel === 'service:save') {
     const record = args[0] as Saved['record'];
     saves.push({ channel, record });

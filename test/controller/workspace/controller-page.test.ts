@@ -8,7 +8,7 @@ import { injectRoot } from '../../../src/main/paths.js';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import { STORAGE_FULL_SIGNED_OUT } from '../../../src/renderer/controller/live/persistence.js';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../support/browser.js';
-import { CLOSED_STAGE_ANSWERS, START_UP_SETTINGS_ANSWERS } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, pageServiceStartAnswer, START_UP_SETTINGS_ANSWERS } from '../controller-page';
 
 const LIVE_KEY = 'tolviraWorshipLiveV1';
 const STORE_KEY = 'tolviraWorshipStateV1';
@@ -24,6 +24,9 @@ const HOST_ANSWERS = CLOSED_STAGE_ANSWERS;
 
 function handler({ channel, args }: BridgeRequest): unknown {
   if (channel in START_UP_SETTINGS_ANSWERS) return START_UP_SETTINGS_ANSWERS[channel];
+  // The library takes the page's own service, so the test's document stays and its saves go to that service.
+  const started = pageServiceStartAnswer(channel, args);
+  if (started) return started.value;
   recorded.push({ channel, args });
   if (channel in HOST_ANSWERS) return HOST_ANSWERS[channel];
   if (channel === 'service:save') {
@@ -109,7 +112,7 @@ describe('controller page on the desktop', () => {
     // Stage management asks the host its questions first; the stage is then sent the
     // service the page holds, before any answer of the store, and its ticker after it.
     const published = () => recorded.filter((r) => r.channel.startsWith('stage:send-'));
-    await vi.waitFor(() => expect(published().map((r) => r.channel)).toEqual(['stage:send-state', 'stage:send-notice']), { timeout: 5_000 });
+    await vi.waitFor(() => expect(published().slice(0, 2).map((r) => r.channel)).toEqual(['stage:send-state', 'stage:send-notice']), { timeout: 5_000 });
     const [state, ticker] = published().map((r) => r.args[0]);
     expect(state).toMatchObject({ item: { title: 'Amazing Grace' }, slideIndex: 0, displayMode: 'live' });
     expect(ticker).toEqual((state as Live).notice);

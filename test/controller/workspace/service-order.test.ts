@@ -8,7 +8,7 @@ import { makeNoticeItem } from '../../../src/renderer/controller/live/notice-ite
 import { handleOrderClick, removeServiceItem, selectServiceItem } from '../../../src/renderer/controller/workspace/service-order/order-rules';
 import { EMPTY_ORDER_TEXT, savedServiceOptions, secondLine, serviceRowsMarkup } from '../../../src/renderer/controller/workspace/service-order/rows';
 import {
-  checkServiceFile, FILE_TOO_LARGE, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, serviceFileName, serviceFileText, TOO_MANY_ITEMS,
+  checkServiceFile, FILE_TOO_LARGE, fileLimitSentence, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, serviceFileName, serviceFileText, TOO_MANY_ITEMS,
 } from '../../../src/renderer/controller/workspace/service-order/service-file';
 import { EXPORT_NOT_SAVED, importStateFile, listenForSavedFiles } from '../../../src/renderer/controller/workspace/service-order/file-actions';
 import { installWorkspaceHooks, resetWorkspaceHooks } from '../../../src/renderer/controller/core/workspace-hooks';
@@ -195,6 +195,11 @@ describe('the service file', () => {
     ['too many items', JSON.stringify({ service: Array.from({ length: 100_000 }, () => ({})), library: { songs: [] } }), TOO_MANY_ITEMS],
     // Parses, but no save could ever write it out again.
     ['nested too deep to save', `{"service": [], "library": {"songs": []}, "x": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`, INVALID_FILE],
+    // Writes out once, but not again after the library has taken it.
+    ['an item field nested 5,000 deep', `{"service": [{"title": "A", "slides": [{"text": "a"}], "extra": ${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}}], "library": {"songs": []}}`, INVALID_FILE],
+    ['an item of 501 slides', fileOf([slidesItem(1), slidesItem(501)]), fileLimitSentence('Service item 2 has more than 500 slides.')],
+    ['50,200 slides in all', fileOf(Array.from({ length: 251 }, () => slidesItem(200))), fileLimitSentence('A service can contain up to 50,000 slides.')],
+    ['more than 64 MB of slide text', fileOf(Array.from({ length: 600 }, () => slidesItem(1, 'x'.repeat(120_000)))), fileLimitSentence('Service text can use up to 64 MB.')],
   ])('a file that is %s is refused', (_label, text, message) => {
     expect(checkServiceFile(text)).toEqual({ ok: false, message });
   });
@@ -219,6 +224,16 @@ describe('the service file', () => {
     expect(back).toMatchObject({ serviceName: 'Harvest', activeIndex: 1, slideIndex: 0, displayMode: 'live', stageTextHidden: false, stageNoticesHidden: false });
   });
 
+  it('drops slides that are not records, as reading a saved service does, and an item left without slides', () => {
+    const checked = checkServiceFile(fileOf([
+      { title: 'Mixed', slides: ['text', null, { text: 'Kept', reference: '' }] },
+      { title: 'Only text', slides: ['text', null] },
+    ]));
+    if (!checked.ok) throw new Error(checked.message);
+    const back = importedState(checked.file);
+    expect(back.service.map((item) => [item.title, item.slides.map((slide) => slide.text)])).toEqual([['Mixed', ['Kept']]]);
+  });
+
   it('fills what the file lacks and drops items that cannot be drawn', () => {
     const back = importedState({
       library: { media: undefined },
@@ -233,6 +248,14 @@ describe('the service file', () => {
     expect(back.activeIndex).toBe(1);
   });
 });
+
+function slidesItem(count: number, text = 'Line') {
+  return { type: 'song', title: `Item of ${count}`, slides: Array.from({ length: count }, () => ({ text, reference: '' })) };
+}
+
+function fileOf(service: unknown[]): string {
+  return JSON.stringify({ service, library: { songs: [] } });
+}
 
 /** The store's families as the page's bridge names them, recording every request. */
 function storeBridge(overrides: Record<string, (...args: unknown[]) => unknown> = {}) {

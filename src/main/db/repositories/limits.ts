@@ -2,6 +2,7 @@
 // count UTF-8 bytes. They keep one runaway page request from filling the disk or
 // stalling the host loop during a service.
 import { MAX_NOTICE_TEXT } from '../../../shared/notice-state.js';
+import { SERVICE_LIMITS } from '../../../shared/service-limits.js';
 
 const MiB = 1024 * 1024;
 
@@ -12,13 +13,13 @@ export const LIMITS = Object.freeze({
   subtitle: 500,
   reference: 500,
   type: 50,
-  slideText: 120_000,
+  slideText: SERVICE_LIMITS.slideText,
   noticeText: MAX_NOTICE_TEXT,
   libraryText: 2_000_000,
-  serviceItems: 2_000,
-  slidesPerItem: 500,
-  totalSlides: 50_000,
-  totalTextBytes: 64 * MiB,
+  serviceItems: SERVICE_LIMITS.serviceItems,
+  slidesPerItem: SERVICE_LIMITS.slidesPerItem,
+  totalSlides: SERVICE_LIMITS.totalSlides,
+  totalTextBytes: SERVICE_LIMITS.totalTextBytes,
   libraryItems: 5_000,
   mediaEntries: 10_000,
   mediaBytes: 512 * MiB,

@@ -12,6 +12,7 @@ import type { NoticeTicker } from '../../../shared/notice-state.js';
 import {
   LEGACY_FONT_SIZE, TEXT_SCALE, THEME_ALIGNMENTS, THEME_BACKGROUND_FITS, THEME_DEFAULTS, THEME_FONT_FAMILIES, readThemeNumbers, themeChoice, themeColour,
 } from '../../../shared/theme.js';
+import { limitSentence } from '../../../shared/service-limits.js';
 import { readNumber, readTruth, roundHalfUp } from '../../../shared/value-reading.js';
 import { clampInteger, cleanMediaKind, cleanText, formatCount, isInlineDataUrl, isPlainObject, refuse, requirePlainObject, utf8Bytes } from './helpers.js';
 import { LIMITS, SERVICE_STORAGE_VERSION } from './limits.js';
@@ -260,7 +261,7 @@ export class ServicePreparer {
   prepareState(rawState: unknown, name: string, options: PrepareOptions = {}): PreparedService {
     const state = recordOf(rawState);
     const rawItems = Array.isArray(state.service) ? state.service : [];
-    if (rawItems.length > LIMITS.serviceItems) refuse(`A service can contain up to ${formatCount(LIMITS.serviceItems)} items.`);
+    if (rawItems.length > LIMITS.serviceItems) refuse(limitSentence.items(formatCount));
 
     const sourceMap = new SourceMap(options.onRefusedMedia);
     const library = this.prepareLibrary(state.library, sourceMap);
@@ -287,9 +288,9 @@ export class ServicePreparer {
     const position = index + 1;
     const item = requirePlainObject(rawItem, `Service item ${position} is invalid.`);
     const rawSlides = Array.isArray(item.slides) ? item.slides : [];
-    if (rawSlides.length > LIMITS.slidesPerItem) refuse(`Service item ${position} has more than ${formatCount(LIMITS.slidesPerItem)} slides.`);
+    if (rawSlides.length > LIMITS.slidesPerItem) refuse(limitSentence.itemSlides(position, formatCount));
     budget.slides += rawSlides.length;
-    if (budget.slides > LIMITS.totalSlides) refuse(`A service can contain up to ${formatCount(LIMITS.totalSlides)} slides.`);
+    if (budget.slides > LIMITS.totalSlides) refuse(limitSentence.totalSlides(formatCount));
 
     const title = cleanText(item.title ?? 'Untitled', LIMITS.title) || 'Untitled';
     const slides = rawSlides.map((slide, k) => this.prepareSlide(slide, k + 1, title, sourceMap, budget));
@@ -335,7 +336,7 @@ export class ServicePreparer {
     if (!isPlainObject(rawSlide)) refuse(`Slide ${k} in ${title} is invalid.`);
     const text = cleanText(rawSlide.text, LIMITS.slideText);
     budget.textBytes += utf8Bytes(text);
-    if (budget.textBytes > LIMITS.totalTextBytes) refuse('Service text can use up to 64 MB.');
+    if (budget.textBytes > LIMITS.totalTextBytes) refuse(limitSentence.text());
     const slide: StoredSlide = { text, reference: cleanText(rawSlide.reference, LIMITS.reference) };
     if (isPlainObject(rawSlide.media)) {
       const media = rawSlide.media;

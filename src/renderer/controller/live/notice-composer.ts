@@ -6,6 +6,7 @@ import { byId } from '../core/helpers';
 import {
   addNotice, applyLiveNoticeSpeed, findNotice, noticeSpeedLabel, noticeTextForItem, updateNotice,
 } from './notice-items';
+import { roomForItem } from '../core/service-room';
 import { requireNoticeState } from '../core/shared-modules';
 import { pageDocument } from '../core/document';
 
@@ -52,6 +53,8 @@ export function sendNoticeFromInput(): void {
     // The notice was deleted while being edited: the text goes out as a new notice.
     cancelNoticeEdit();
   }
+  // A notice is one slide of its text; the box keeps the text when there is no room for it.
+  if (!roomForItem({ title: 'NOTICE', slides: [{ text }] })) return;
   addNotice(text, speed, seconds);
   if (box) box.value = '';
   cancelNoticeEdit();

@@ -9,6 +9,7 @@ import { getMediaKind } from '../../core/media-kind';
 import { showMessageBox } from '../../core/message-box';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { roomForItem } from '../../core/service-room';
 import { getActiveItem, makeItem } from '../../core/service-state';
 import type { MediaEntry, ServiceItem } from '../../core/types';
 import { saveAndRender } from '../../live/change-paths';
@@ -46,11 +47,13 @@ async function openStageAfterPresenting(): Promise<void> {
 }
 
 export async function presentMediaDirect(media: ShownMedia): Promise<void> {
+  const item = makeItem(directItemFields(media));
+  if (!roomForItem(item)) return;
   const kind = String(getMediaKind(media));
   if (kind === 'image' || kind === 'video') clearLiveCaptureFromStage();
   rememberSplitMedia(media);
   const state = pageDocument.state;
-  state.service.push(makeItem(directItemFields(media)));
+  state.service.push(item);
   state.activeIndex = state.service.length - 1;
   state.slideIndex = 0;
   state.displayMode = 'live';

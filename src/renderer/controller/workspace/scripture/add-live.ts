@@ -4,6 +4,7 @@
 import { pageDocument } from '../../core/document';
 import { publishLive } from '../../core/live-state';
 import { pageLinks } from '../../core/page-links';
+import { roomForItem } from '../../core/service-room';
 import type { ServiceItem } from '../../core/types';
 import { saveAndRender } from '../../live/change-paths';
 import { bridgeRequest } from '../bridge-request';
@@ -14,6 +15,7 @@ import { scripture } from './state';
 export const resultArea = { clear: (): void => {} };
 
 export function addBibleItemLive(item: ServiceItem, options: AddLiveOptions = {}): Promise<void> {
+  if (!roomForItem(item)) return Promise.resolve();
   const state = pageDocument.state;
   state.service.push(item);
   state.activeIndex = state.service.length - 1;

@@ -7,6 +7,7 @@ import { createStarterState, normalizeState } from '../../core/service-state';
 import { normalizeSong } from '../../core/song-entries';
 import { starterMedia } from '../../core/starter-content';
 import type { ServiceState, SongEntry } from '../../core/types';
+import { serviceLimitProblem } from '../../../../shared/service-limits';
 
 export const SERVICE_FILE_TYPE = 'application/json';
 export const INVALID_FILE = 'This service file is not valid.';
@@ -33,34 +34,59 @@ export function serviceFileText(state: ServiceState): string {
 export type FileCheck = { ok: true; file: Record<string, any> } | { ok: false; message: string };
 
 /**
- * Nesting deep enough to parse but too deep to write out again would make every later
- * save of the document fail, and the service would be lost on the next start.
+ * How deep a file's data may nest. A service item is a few levels deep; data nested far
+ * deeper parses, but a later save cannot write it out again, so every save after the
+ * import would fail and the service would be lost on the next start.
  */
-function writableAgain(value: unknown): boolean {
-  try {
-    JSON.stringify(value);
-    return true;
-  } catch {
-    return false;
+export const MAX_FILE_NESTING = 64;
+
+/** Whether no value inside nests deeper than `limit` lists and records; walked without recursion. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth >= limit) return false;
+    for (const inner of Object.values(next)) if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
   }
+  return true;
 }
 
-/** A file is taken when it parses to an object with a `service` list and a present, non-empty `library`. */
+/** The library's refusal, told as the reason the file cannot be opened. */
+export function fileLimitSentence(problem: string): string {
+  return `This service file cannot be opened: ${problem} The current service has not changed.`;
+}
+
+/**
+ * Items the run order can draw and the stage can show: records with at least one slide
+ * that is a record. Slides that are not records are dropped, as reading a saved service
+ * drops them, and an item left without slides goes with them; notices are shaped by the
+ * notice rules during normalising.
+ */
+function drawableItems(items: readonly unknown[]): unknown[] {
+  const drawable: unknown[] = [];
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    if (item.type === 'notice') {
+      drawable.push(item);
+      continue;
+    }
+    const slides = Array.isArray(item.slides) ? item.slides.filter(isRecord) : [];
+    if (slides.length === 0) continue;
+    drawable.push(slides.length === item.slides.length ? item : { ...item, slides });
+  }
+  return drawable;
+}
+
+/** A file is taken when it parses to an object with a `service` list and a present, non-empty `library`, and the library could keep it. */
 export function checkServiceFile(text: string): FileCheck {
   const parsed = safeParse(text);
   if (!isRecord(parsed) || !Array.isArray(parsed.service) || !parsed.library) return { ok: false, message: INVALID_FILE };
   if (parsed.service.length > MAX_SERVICE_ITEMS) return { ok: false, message: TOO_MANY_ITEMS };
-  if (!writableAgain(parsed)) return { ok: false, message: INVALID_FILE };
+  if (!nestsWithin(parsed, MAX_FILE_NESTING)) return { ok: false, message: INVALID_FILE };
+  const problem = serviceLimitProblem(drawableItems(parsed.service));
+  if (problem) return { ok: false, message: fileLimitSentence(problem) };
   return { ok: true, file: parsed };
-}
-
-/**
- * Items the run order can draw and the stage can show: records with at least one slide.
- * Anything else (a bare string, an item without slides) is left out rather than
- * breaking the list; notices are shaped by the notice rules during normalising.
- */
-function drawableItems(items: readonly unknown[]): unknown[] {
-  return items.filter((item) => isRecord(item) && (item.type === 'notice' || (Array.isArray(item.slides) && item.slides.length > 0)));
 }
 
 function list(value: unknown): unknown[] {

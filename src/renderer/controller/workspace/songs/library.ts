@@ -9,6 +9,7 @@ import { songSectionsToSlides } from '../../core/lyrics-slides';
 import { showMessageBox } from '../../core/message-box';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
+import { roomForItem } from '../../core/service-room';
 import { makeItem } from '../../core/service-state';
 import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
@@ -77,6 +78,7 @@ export function getLocalHymnById(id: string): ListEntry | null {
 export function addSongToService(song: SongEntry): void {
   const state = pageDocument.state;
   const item = makeItem({ ...songItemFields(song), slides: songSectionsToSlides(song), background: resolveNewItemBackground() });
+  if (!roomForItem(item)) return;
   state.service.push(item);
   state.activeIndex = state.service.length - 1;
   state.slideIndex = 0;
