@@ -14,6 +14,9 @@ export const SERVICE_LIMITS = Object.freeze({
   slideText: 120_000,
 });
 
+/** The most characters of lyrics the library keeps for one song; the rest of a longer text is cut. */
+export const SONG_LYRICS_MAX = 1_000_000;
+
 /** Counts in sentences: the library writes them in the host's locale, the page in the browser's. */
 export type CountFormat = (count: number) => string;
 

@@ -4,6 +4,7 @@
 import {
   asRecord, clampNumber, cutText, limitedText, readableText, readNumber, roundHalfUp, safePositiveInteger, utf8Length,
 } from './guards';
+import { SONG_LYRICS_MAX } from '../../shared/service-limits';
 
 export const MAX_SONG_PAYLOAD_BYTES = 2 * 1024 * 1024;
 export const SONG_TOO_LARGE = 'Song data is too large to save.';
@@ -68,7 +69,7 @@ export function safeSongPayload(value: unknown, acceptIds = true): SongPayload {
     author: limitedText(input.author, 300),
     copyrightNote,
     tags: songTags(input.tags),
-    lyrics: cutText(input.lyrics, 1_000_000),
+    lyrics: cutText(input.lyrics, SONG_LYRICS_MAX),
     sections: songSections(input.sections),
   };
   if (utf8Length(JSON.stringify(payload)) > MAX_SONG_PAYLOAD_BYTES) throw new Error(SONG_TOO_LARGE);

@@ -12,10 +12,19 @@ import { makeStorageSafeState } from '../core/storage-safe';
 import { workspaceHooks } from '../core/workspace-hooks';
 import { pageDocument } from '../core/document';
 import { pageLinks } from '../core/page-links';
+import { clearLibraryBehind, showLibraryBehind } from './library-behind-sign';
 
 export const DESKTOP_SAVE_DELAY_MS = 280;
 export const DESKTOP_SAVE_LONGEST_WAIT_MS = 1000;
 export const AUTOSAVE_FAILED_MESSAGE = 'The service could not be saved. Your last saved copy is still available.';
+export const NOT_IN_LIBRARY =
+  'The library could not be read when Tolvaneth Worship started, so this service cannot be saved there. Open a saved service, or restart Tolvaneth Worship to try again.';
+
+/** The start could not learn which saved service the page holds: saves stop, and the sign says why. */
+export function holdSavesWithoutStoreService(): void {
+  autosave.noStoreService = true;
+  showLibraryBehind(new Error(NOT_IN_LIBRARY));
+}
 
 /** The store's answer to a save. */
 export interface SavedService {
@@ -138,9 +147,11 @@ async function send(): Promise<SavedService | null> {
   try {
     const answer = await request;
     adoptAnswer(answer, sentId);
+    clearLibraryBehind();
     return isRecord(answer) ? (answer as SavedService) : null;
   } catch (error) {
     storeBehind = true;
+    showLibraryBehind(error);
     throw error;
   } finally {
     if (creating === request) creating = null;

@@ -14,7 +14,7 @@ import { workspaceHooks } from '../../core/workspace-hooks';
 import { normalizeSong } from '../../core/song-entries';
 import type { SongEntry } from '../../core/types';
 import { renderAll } from '../../live/change-paths';
-import { autosave, type SavedServiceEntry } from '../../live/desktop-autosave';
+import { autosave, holdSavesWithoutStoreService, type SavedServiceEntry } from '../../live/desktop-autosave';
 import { bridgeRequest as request } from '../bridge-request';
 import { syncInputsFromState } from '../shell/index';
 import { mergeLocalMedia, mergeLocalSongs } from './library-merge';
@@ -167,7 +167,7 @@ export async function initDesktopOfflineData(): Promise<void> {
     await takeStoreService();
   } catch (error) {
     // Without the store's active service the page does not know where its edits belong.
-    if (autosave.activeServiceId === null) autosave.noStoreService = true;
+    if (autosave.activeServiceId === null) holdSavesWithoutStoreService();
     console.error('Offline service bootstrap failed', error);
     setAccountStatus(BOOTSTRAP_STATUS_FAILED);
     workspaceHooks.showToast(friendlyDesktopServiceError(error, BOOTSTRAP_FALLBACK), 'error');

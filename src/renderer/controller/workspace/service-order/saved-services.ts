@@ -12,7 +12,8 @@ import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { createStarterState, normalizeState } from '../../core/service-state';
 import type { ServiceState } from '../../core/types';
 import { renderAll, saveAndRender } from '../../live/change-paths';
-import { autosave, saveDesktopServiceNow, type SavedServiceEntry } from '../../live/desktop-autosave';
+import { autosave, NOT_IN_LIBRARY, saveDesktopServiceNow, type SavedServiceEntry } from '../../live/desktop-autosave';
+import { clearLibraryBehind } from '../../live/library-behind-sign';
 import { saveState } from '../../live/persistence';
 import { bridgeRequest as request } from '../bridge-request';
 import { currentStoreLists, keepStoreLists, reloadStoreLists, staleListsSentence, type StoreListName } from '../desktop/index';
@@ -24,8 +25,7 @@ export const OPEN_FAILED = 'That saved service could not be opened.';
 export const CREATE_FAILED = 'The new service could not be created.';
 export const NEW_SERVICE_PROMPT = 'New service name';
 export const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
-export const NOT_IN_LIBRARY =
-  'The library could not be read when Tolvaneth Worship started, so this service cannot be saved there. Open a saved service, or restart Tolvaneth Worship to try again.';
+export { NOT_IN_LIBRARY };
 
 export function renderSavedServices(): void {
   const select = byId<HTMLSelectElement>('savedServiceSelect');
@@ -82,6 +82,8 @@ function takeSavedService(answer: Record<string, any>): void {
   const lists = currentStoreLists();
   autosave.activeServiceId = Number(answer.id);
   autosave.noStoreService = false;
+  // The service now open is the library's own copy.
+  clearLibraryBehind();
   pageDocument.state = stateOfSavedService(answer);
   keepStoreLists(lists);
 }
@@ -126,6 +128,8 @@ export async function saveServiceNow(button: HTMLElement | null): Promise<void> 
 export function chooseSavedService(select: HTMLSelectElement): void {
   if (!pageLinks.isDesktop || !select.value) return;
   openSavedService(Number(select.value)).catch((error) => {
+    // The select names the service that is open, not the one that could not be.
+    renderSavedServices();
     showMessageBox(friendlyDesktopServiceError(error, OPEN_FAILED));
   });
 }

@@ -9,8 +9,13 @@ export const IMPORT_FAILED = 'This lyric file could not be imported.';
 export const NO_SONGS_FOUND =
   'No songs were found in this file, so nothing was imported. A lyric file is plain text, or JSON listing songs that each have a title and lyrics.';
 
-export function importedSentence(count: number): string {
-  return count === 1 ? '1 song was imported.' : `${count.toLocaleString()} songs were imported.`;
+/** How many songs came in, and which of them the library cut to its length. */
+export function importedSentence(songs: readonly SongEntry[], keepsLyrics: number | null): string {
+  const count = songs.length === 1 ? '1 song was imported.' : `${songs.length.toLocaleString()} songs were imported.`;
+  if (keepsLyrics === null) return count;
+  const cut = songs.filter((song) => song.lyrics.length > keepsLyrics).map((song) => `“${song.title}”`);
+  if (cut.length === 0) return count;
+  return `${count} ${cut.join(', ')} ${cut.length === 1 ? 'was' : 'were'} longer than ${keepsLyrics.toLocaleString()} characters; only the first ${keepsLyrics.toLocaleString()} were kept.`;
 }
 
 /** A file whose entries include null cannot be read safely; the whole import is refused. */

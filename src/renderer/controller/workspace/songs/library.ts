@@ -25,6 +25,7 @@ import {
 } from './entries';
 import { BrokenSongFile, IMPORT_FAILED, importedSentence, NO_SONGS_FOUND, songsFromFile } from './import-file';
 import { readLyricFile } from './lyric-text';
+import { SONG_LYRICS_MAX } from '../../../../shared/service-limits';
 import {
   accountSongId, addDbHymnToService, deleteAccountSong, getDbHymnById, importIntoAccount, saveAccountSong, webAccountSignedIn,
 } from './web-account';
@@ -312,7 +313,8 @@ export async function importSongFile(input: HTMLInputElement): Promise<void> {
     if (songs.length === 0) {
       showMessageBox(NO_SONGS_FOUND);
     } else if (await importSongs(songs)) {
-      workspaceHooks.showToast(importedSentence(songs.length));
+      // Only the desktop library cuts long lyrics; the page and the account keep them whole.
+      workspaceHooks.showToast(importedSentence(songs, pageLinks.isDesktop ? SONG_LYRICS_MAX : null));
     }
   } catch (error) {
     if (!(error instanceof BrokenSongFile)) console.error('Lyric import failed', error);
