@@ -51,6 +51,32 @@ function slidesOf(item: unknown): unknown[] {
     : [];
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The items of a service that can be shown, as reading a saved service keeps them:
+ * records with at least one slide that is a record. Slides that are not records are
+ * dropped, and an item left without slides goes with them; notices keep their shape
+ * (their text makes their one slide).
+ */
+export function readableItems(items: readonly unknown[]): Record<string, unknown>[] {
+  const readable: Record<string, unknown>[] = [];
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    if (item.type === 'notice') {
+      readable.push(item);
+      continue;
+    }
+    const given = Array.isArray(item.slides) ? item.slides : [];
+    const slides = given.filter(isRecord);
+    if (slides.length === 0) continue;
+    readable.push(slides.length === given.length ? item : { ...item, slides });
+  }
+  return readable;
+}
+
 /**
  * The text form of a stored value, as the library keeps it; never throws, so a value
  * whose own text conversion is broken ({ toString: 5 }) reads as empty.

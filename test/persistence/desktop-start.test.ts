@@ -215,6 +215,23 @@ describe('the desktop start takes the service from the store', () => {
     expect(fixture.offline.songs.search('').map((song) => song.title).sort()).toEqual(titles);
   });
 
+  it('a first start keeps a browser copy holding unreadable slides, without them, and saves it later', async () => {
+    const storage = new MemoryStorage();
+    const copy = browserService('Harvest Sunday');
+    (copy.service as unknown[]).push(
+      { id: 'item-2', type: 'song', title: 'Mixed', subtitle: '', presentationMode: 'slide', background: '', slides: ['text', null, { text: 'Kept', reference: '' }] },
+      { id: 'item-3', type: 'song', title: 'Unreadable', subtitle: '', presentationMode: 'slide', background: '', slides: ['text'] },
+    );
+    await startPage(storage, copy);
+    expect(toasts).toEqual([]);
+    expect(pageDocument.state.serviceName).toBe('Harvest Sunday');
+    expect(pageDocument.state.service.map((item) => [item.title, item.slides.map((slide) => slide.text)]))
+      .toEqual([['Harvest Sunday opening', ['Opening']], ['Mixed', ['Kept']]]);
+    pageDocument.state.serviceName = 'Harvest Evening';
+    await saveDesktopServiceNow();
+    expect(fixture.offline.services.list().map((entry) => entry.name)).toEqual(['Harvest Evening']);
+  });
+
   it('the next start after a refused song piece imports the rest and writes the mark', async () => {
     const storage = new MemoryStorage();
     let calls = 0;

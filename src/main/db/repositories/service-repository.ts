@@ -3,6 +3,7 @@
 // services and kept once, in the setting `desktop_library_v2`. One service is active: the
 // controller opens it at start-up and every autosave rewrites it.
 import { createHash } from 'node:crypto';
+import { readableItems } from '../../../shared/service-limits.js';
 import { nowIso } from '../time.js';
 import { cleanText, isInlineDataUrl, isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
 import { DEFAULT_SERVICE_NAME, LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
@@ -147,7 +148,11 @@ export class ServiceRepository {
       return { active: null, services: [], migrated: false, requiresLegacyState: true };
     }
     const given = legacyState !== undefined && legacyState !== null;
-    const initial = isPlainObject(legacyState) && Array.isArray(legacyState.service) ? legacyState : starterServiceState();
+    // The browser's copy is kept as reading a saved service would show it: one unreadable
+    // slide must not cost the operator the whole service on the first desktop start.
+    const initial: Record<string, unknown> = isPlainObject(legacyState) && Array.isArray(legacyState.service)
+      ? { ...legacyState, service: readableItems(legacyState.service) }
+      : { ...starterServiceState() };
     const active = this.saveLeniently({ name: initial.serviceName, state: initial, setActive: true }, 'the browser-stored service');
     if (given) this.recordMigration('renderer-local-storage');
     return { active, services: this.list(), migrated: given };

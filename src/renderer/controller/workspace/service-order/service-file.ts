@@ -7,7 +7,7 @@ import { createStarterState, normalizeState } from '../../core/service-state';
 import { normalizeSong } from '../../core/song-entries';
 import { starterMedia } from '../../core/starter-content';
 import type { ServiceState, SongEntry } from '../../core/types';
-import { serviceLimitProblem } from '../../../../shared/service-limits';
+import { readableItems, serviceLimitProblem } from '../../../../shared/service-limits';
 
 export const SERVICE_FILE_TYPE = 'application/json';
 export const INVALID_FILE = 'This service file is not valid.';
@@ -57,25 +57,9 @@ export function fileLimitSentence(problem: string): string {
   return `This service file cannot be opened: ${problem} The current service has not changed.`;
 }
 
-/**
- * Items the run order can draw and the stage can show: records with at least one slide
- * that is a record. Slides that are not records are dropped, as reading a saved service
- * drops them, and an item left without slides goes with them; notices are shaped by the
- * notice rules during normalising.
- */
+/** Items the run order can draw and the stage can show, as reading a saved service keeps them. */
 function drawableItems(items: readonly unknown[]): unknown[] {
-  const drawable: unknown[] = [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    if (item.type === 'notice') {
-      drawable.push(item);
-      continue;
-    }
-    const slides = Array.isArray(item.slides) ? item.slides.filter(isRecord) : [];
-    if (slides.length === 0) continue;
-    drawable.push(slides.length === item.slides.length ? item : { ...item, slides });
-  }
-  return drawable;
+  return readableItems(items);
 }
 
 /** A file is taken when it parses to an object with a `service` list and a present, non-empty `library`, and the library could keep it. */
