@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { runInTransaction } from '../transaction.js';
 import { nowIso } from '../time.js';
+import { textOf } from '../../../shared/service-limits.js';
 import { cutText, readNumber } from '../../../shared/value-reading.js';
 
 export { readNumber };
@@ -23,10 +24,21 @@ export function refuse(message: string): never {
 
 /**
  * The text form of a value, cut to `maximum` UTF-16 code units on a character boundary;
- * absent and null give ''.
+ * absent and null give '', and so does a value with no text form (a record whose
+ * `toString` is no function, a list nested too deep to join): one odd field must not
+ * cost the operator the whole save.
  */
 export function cleanText(value: unknown, maximum: number): string {
-  return cutText(value === undefined || value === null ? '' : String(value), maximum);
+  return cutText(wellFormed(textOf(value)), maximum);
+}
+
+/**
+ * The text with every lone surrogate made the replacement character. The library file
+ * holds UTF-8, where a lone surrogate is written as three bytes that read back as three
+ * replacement characters, so a cut text would come back longer than its limit.
+ */
+function wellFormed(text: string): string {
+  return (text as string & { toWellFormed(): string }).toWellFormed();
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
