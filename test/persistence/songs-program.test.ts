@@ -41,6 +41,8 @@ describe('the Songs tab in the program', () => {
   let program: RunningProgram;
   let page: ShellWindow;
   const requests: Array<{ channel: string; args: unknown[] }> = [];
+  /** A request the host refuses without a sentence, as an unexpected failure can. */
+  let refusedWithoutWords = '';
   const sent = (channel: string) => requests.filter((request) => request.channel === channel);
 
   /** Types into the search field as the operator does, one input event per text. */
@@ -81,6 +83,7 @@ describe('the Songs tab in the program', () => {
     const dispatch = registry.dispatch.bind(registry);
     registry.dispatch = (request: BridgeRequest) => {
       requests.push({ channel: request.channel, args: request.args });
+      if (request.channel === refusedWithoutWords) return Promise.reject(new Error(''));
       return dispatch(request);
     };
     await inPage(page, `(window.confirm = (text) => { window.__asked = text; return window.__answer !== false; }, window.alert = (text) => { window.__alerted = text; }, true)`);
@@ -159,6 +162,12 @@ describe('the Songs tab in the program', () => {
     await vi.waitFor(async () => expect(await toast()).toBe('Enter hymn lyrics before saving.'), WAIT);
     expect(await form()).toMatchObject({ songLyrics: 'Chorus', save: 'Save hymn changes', cancelShown: 'true' });
     expect(await inPage(page, `document.getElementById('songSaveBtn').disabled`)).toBe(false);
+    // A refusal without words leaves the page's own sentence to be read.
+    refusedWithoutWords = 'hymns:save-edit';
+    await fill({ songLyrics: 'Chorus line one' });
+    await vi.waitFor(async () => expect(await toast()).toBe('The hymn could not be saved. Your changes are still in the editor.'), WAIT);
+    refusedWithoutWords = '';
+    expect(await form()).toMatchObject({ songLyrics: 'Chorus line one', save: 'Save hymn changes' });
     await click('#songCancelEditBtn');
     expect(await form()).toMatchObject({ songLyrics: '', save: 'Save Locally', cancelShown: 'false' });
   });

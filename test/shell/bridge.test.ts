@@ -94,7 +94,8 @@ describe('bridge transport', () => {
 
   it.each([
     ['refuse', 'That service could not be found.'],
-    ['refuse-oddly', 'The request failed.'],
+    // Without words, so the page's caller shows its own fallback.
+    ['refuse-oddly', ''],
     ['unsendable', 'The answer could not be sent to the page.'],
   ])('turns a failing %s into a failed request carrying the sentence', async (channel, sentence) => {
     const outcome = await controller.evaluate(`__tolvaneshTransport.invoke(${JSON.stringify(channel)}, []).then(

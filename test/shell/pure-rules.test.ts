@@ -177,11 +177,11 @@ describe('bridge wire requests', () => {
     expect(parseWireRequest(payload)).toEqual(expected);
   });
 
-  it('turns anything thrown into a sentence', () => {
+  it('turns anything thrown into its sentence, and a refusal without words into none', () => {
     expect(refusalSentence(new Error('Stage state is too large.'))).toBe('Stage state is too large.');
     expect(refusalSentence('plain text')).toBe('plain text');
-    expect(refusalSentence({})).toBe('The request failed.');
-    expect(refusalSentence(new Error(''))).toBe('The request failed.');
+    expect(refusalSentence({})).toBe('');
+    expect(refusalSentence(new Error(''))).toBe('');
   });
 });
 

@@ -15,7 +15,6 @@ import type { BridgeMessage, RequestHandler, RouteResponse, ShellLog } from './t
 import type { BrowserWindow } from './window.js';
 
 export const NOT_READY_SENTENCE = 'The program is still starting; try again in a moment.';
-export const FAILED_SENTENCE = 'The request failed.';
 export const TOO_LARGE_SENTENCE = 'That request is too large for the program.';
 const UNSENDABLE_SENTENCE = 'The answer could not be sent to the page.';
 
@@ -44,7 +43,9 @@ export function parseWireRequest(payload: string): WireRequest | null {
 export function refusalSentence(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
-  return FAILED_SENTENCE;
+  // A refusal without words reaches the page without a sentence, so the caller's own
+  // fallback ("The hymn could not be saved. …") is what the operator reads.
+  return '';
 }
 
 const DELIVER_FUNCTION = `function (text) { const receive = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof receive === 'function') receive(text); }`;

@@ -38,6 +38,7 @@ export function voiceStatusAllowsHearing(status: unknown): boolean {
 
 /** "Speech model did not load: …" with the failure's text ending in a period. */
 export function modelFailureStatus(message: string): string {
+  if (!message.trim()) return 'Speech model did not load. The meter still shows the microphone.';
   const sentence = /\.$/.test(message) ? message : `${message}.`;
   return `Speech model did not load: ${sentence} The meter still shows the microphone.`;
 }
