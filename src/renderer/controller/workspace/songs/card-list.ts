@@ -28,12 +28,24 @@ function parseCards(doc: Document, markup: readonly string[]): Element[] | null 
   return cards.length === markup.length ? cards : null;
 }
 
-export function drawSongCards(list: HTMLElement, entries: readonly ListEntry[]): void {
+/** Quiet lines under the cards, such as a search the store refused; plain text. */
+function noteLines(doc: Document, notes: readonly string[]): HTMLElement[] {
+  return notes.map((note) => {
+    const line = doc.createElement('p');
+    line.className = 'list-note';
+    line.setAttribute('role', 'status');
+    line.textContent = note;
+    return line;
+  });
+}
+
+export function drawSongCards(list: HTMLElement, entries: readonly ListEntry[], notes: readonly string[] = []): void {
   const markup = entries.map(songCardHtml);
   const fresh = [...new Set(markup.filter((html) => !finishedCards.has(html)))];
   const parsed = entries.length > 0 ? parseCards(list.ownerDocument, fresh) : null;
   if (!parsed) {
     list.innerHTML = songListHtml(entries);
+    list.append(...noteLines(list.ownerDocument, notes));
     workspaceHooks.hydrateIcons();
     return;
   }
@@ -48,7 +60,7 @@ export function drawSongCards(list: HTMLElement, entries: readonly ListEntry[]):
     }
     return card.cloneNode(true) as Element;
   });
-  list.replaceChildren(...cards);
+  list.replaceChildren(...cards, ...noteLines(list.ownerDocument, notes));
   workspaceHooks.hydrateIcons();
   if (finishedCards.size > KEPT_CARDS) keepOnly(new Set(markup));
 }

@@ -5,11 +5,18 @@ import type { WorkspacePanel } from '../panel';
 import { pageLinks } from '../../core/page-links';
 import {
   deleteSongEntry, editLocalHymn, editLocalSong, handleSongEntryActivation, handleSongSearchKeydown, importSongFile,
-  renderSongLibrary, resetSongForm, scheduleLocalHymnSearch, submitSongForm,
+  renderSongLibrary, resetSongForm, scheduleStoreSearch, submitSongForm,
 } from './library';
 import { resetSongsState } from './state';
+import { forgetStoreAnswers } from './store-search';
 import { editDbHymn } from './web-account';
-import { findSongsView, forgetSongsView, type SongsView } from './view';
+import { findSongsView, forgetSongsView, setSearchHint, type SongsView } from './view';
+
+/**
+ * On the desktop the store's searches run, which match the words of songs and hymns and
+ * a hymn's number too; elsewhere the page's filter, which knows titles, authors and tags.
+ */
+export const DESKTOP_SEARCH_HINT = 'Search title, author, tag, number or lyrics';
 
 function cardOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>('[data-song-entry]') : null;
@@ -35,7 +42,7 @@ function onListClick(event: MouseEvent): void {
 function bind(view: SongsView): void {
   view.search.addEventListener('input', () => {
     renderSongLibrary();
-    if (pageLinks.isDesktop) scheduleLocalHymnSearch();
+    if (pageLinks.isDesktop) scheduleStoreSearch();
   });
   view.search.addEventListener('keydown', handleSongSearchKeydown);
   view.list.addEventListener('click', onListClick);
@@ -63,13 +70,16 @@ export const songsPanel: WorkspacePanel = {
   id: 'songs',
   start() {
     const view = findSongsView();
-    if (view) bind(view);
+    if (!view) return;
+    bind(view);
+    if (pageLinks.isDesktop) setSearchHint(DESKTOP_SEARCH_HINT);
   },
   hooks: { renderSongLibrary },
   reset() {
     resetSongsState();
+    forgetStoreAnswers();
     forgetSongsView();
   },
 };
 
-export { addSongToService, getFilteredSongEntries, getSongSearchEntries } from './library';
+export { addSongToService, getFilteredSongEntries, getSongSearchEntries, refreshLocalSongs, refreshSongSearch } from './library';

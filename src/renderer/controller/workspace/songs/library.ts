@@ -1,6 +1,6 @@
-// The Songs tab's work: the entries of the mode, adding to the service, the hymn search,
-// saving, editing, deleting and importing. On the desktop the store keeps songs and hymn
-// edits; elsewhere the browser-stored library does.
+// The Songs tab's work: the entries of the mode, adding to the service, the store's
+// searches, saving, editing, deleting and importing. On the desktop the store keeps songs
+// and hymn edits; elsewhere the browser-stored library does.
 
 import { whileBusy } from '../../core/busy-button';
 import { isRecord } from '../../core/helpers';
@@ -20,7 +20,7 @@ import { mergeLocalSongs } from '../desktop/index';
 import { resolveNewItemBackground } from '../default-background/index';
 import { addGospelHymnToService, GOSPEL_HYMNS_INDEX, getGospelHymnById } from '../gospel-hymns/index';
 import {
-  buildSongRecord, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
+  buildSongRecord, entryFamily, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
   localHymnStoreId, songItemFields, type ListEntry,
 } from './entries';
 import { BrokenSongFile, IMPORT_FAILED, importedSentence, NO_SONGS_FOUND, songsFromFile } from './import-file';
@@ -29,7 +29,8 @@ import { SONG_LYRICS_MAX } from '../../../../shared/service-limits';
 import {
   accountSongId, addDbHymnToService, deleteAccountSong, getDbHymnById, importIntoAccount, saveAccountSong, webAccountSignedIn,
 } from './web-account';
-import { HYMN_SEARCH_DELAY_MS, localHymnResults, setLocalHymnResults, songsState } from './state';
+import { localHymnResults, SEARCH_DELAY_MS, setLocalHymnResults, songsState } from './state';
+import { askStore, keepStoreAnswer, REFUSED_NOTES, SEARCH_SENT_MARK, storeAnswer, type StoreList } from './store-search';
 import {
   clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView,
 } from './view';
@@ -53,6 +54,7 @@ function rows(value: unknown): Record<string, any>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/** The entries the page itself holds for the mode, before any search. */
 export function getSongSearchEntries(): ListEntry[] {
   const songs = library().songs as ListEntry[];
   if (pageLinks.isDesktop) return [...songs, ...rows(localHymnResults()).map(localHymnEntry)];
@@ -62,15 +64,55 @@ export function getSongSearchEntries(): ListEntry[] {
   return [...songs, ...GOSPEL_HYMNS_INDEX.map(gospelEntry)];
 }
 
+function fieldText(): string {
+  return searchText().trim();
+}
+
+function storeSongEntries(answered: readonly unknown[]): ListEntry[] {
+  return answered.map((row) => normalizeSong(row)).filter((song): song is SongEntry => song !== null) as ListEntry[];
+}
+
+/**
+ * The desktop list for the text in the field: the page's own songs that the page filter
+ * keeps, then the store's songs, then the store's hymns, each as the store answered it.
+ * A list whose answer for this text has not come yet is narrowed by the page filter from
+ * what the page holds, so typing redraws at once. The store matches words the page never
+ * sees (lyrics, the whole library), so its answers are not filtered again.
+ */
+function desktopList(): { entries: ListEntry[]; notes: string[] } {
+  const text = fieldText();
+  const songs = storeAnswer('songs', text);
+  const hymns = storeAnswer('hymns', text);
+  const held = library().songs as ListEntry[];
+  const pageSongs = songs ? held.filter((entry) => entryFamily(entry) !== 'local-song') : held;
+  const shown = filterSongEntries(pageSongs, text);
+  if (songs) {
+    const ids = new Set(shown.map((entry) => entry.id));
+    shown.push(...storeSongEntries(songs.rows).filter((entry) => !ids.has(entry.id)));
+  }
+  shown.push(...(hymns ? rows(hymns.rows).map(localHymnEntry) : filterSongEntries(rows(localHymnResults()).map(localHymnEntry), text)));
+  const notes = ([['songs', songs], ['hymns', hymns]] as const).filter(([, answer]) => answer?.refused).map(([list]) => REFUSED_NOTES[list]);
+  return { entries: shown, notes };
+}
+
+/** The entries the list shows now, in its order. */
 export function getFilteredSongEntries(): ListEntry[] {
+  if (pageLinks.isDesktop) return desktopList().entries;
   return filterSongEntries(getSongSearchEntries(), searchText());
 }
 
+/** The entries last drawn, by id: activation adds what the operator saw. */
+let drawnEntries = new Map<string, ListEntry>();
+
 export function renderSongLibrary(): void {
-  drawSongList(getFilteredSongEntries());
+  const { entries, notes } = pageLinks.isDesktop ? desktopList() : { entries: getFilteredSongEntries(), notes: [] };
+  drawnEntries = new Map(entries.map((entry) => [entry.id, entry]));
+  drawSongList(entries, notes);
 }
 
 export function getLocalHymnById(id: string): ListEntry | null {
+  const drawn = drawnEntries.get(id);
+  if (drawn && entryFamily(drawn) === 'local-hymn') return drawn;
   const row = rows(localHymnResults()).map(localHymnEntry).find((entry) => entry.id === id);
   return row ?? null;
 }
@@ -117,7 +159,7 @@ export function handleSongEntryActivation(id: string, button: HTMLElement | null
     void addGospelHymnToService(gospel, button, addSongToService);
     return;
   }
-  const song = library().songs.find((entry) => entry.id === id);
+  const song = drawnEntries.get(id) ?? library().songs.find((entry) => entry.id === id);
   if (song) addSongToService(song);
 }
 
@@ -130,22 +172,40 @@ export function handleSongSearchKeydown(event: KeyboardEvent): void {
   handleSongEntryActivation(first.id, card?.querySelector<HTMLElement>('[data-add-song]') ?? null);
 }
 
-async function searchLocalHymns(): Promise<void> {
-  try {
-    setLocalHymnResults(await request('hymns', 'search')(searchText().trim()));
-  } catch (error) {
-    console.warn('Local hymn search failed', error);
-    setLocalHymnResults([]);
-  }
-  renderSongLibrary();
+/** Keeps a hymn answer where the page's hymn rows live, so they stay the last answer. */
+function keepHymnRows(): void {
+  const hymns = storeAnswer('hymns', fieldText());
+  if (hymns) setLocalHymnResults(hymns.rows);
 }
 
-export function scheduleLocalHymnSearch(): void {
-  if (songsState.hymnSearchTimer) clearTimeout(songsState.hymnSearchTimer);
-  songsState.hymnSearchTimer = setTimeout(() => {
-    songsState.hymnSearchTimer = null;
-    void searchLocalHymns();
-  }, HYMN_SEARCH_DELAY_MS);
+/**
+ * Asks the store's song and hymn searches for the text in the field, side by side, and
+ * draws once both have answered, when either answer still answers the field.
+ */
+async function searchStore(): Promise<void> {
+  const text = fieldText();
+  performance.mark(SEARCH_SENT_MARK);
+  const ask = (list: StoreList) => askStore(list, text, fieldText);
+  const [songs, hymns] = await Promise.all([ask('songs'), ask('hymns')]);
+  if (hymns) keepHymnRows();
+  if (songs || hymns) renderSongLibrary();
+}
+
+/** Each keystroke puts the store's search off until the operator has stopped typing. */
+export function scheduleStoreSearch(): void {
+  if (songsState.searchTimer) clearTimeout(songsState.searchTimer);
+  songsState.searchTimer = setTimeout(() => {
+    songsState.searchTimer = null;
+    void searchStore();
+  }, SEARCH_DELAY_MS);
+}
+
+/** Asks the store again for the text in the field, at once, and redraws: after the library changed under the list. */
+export async function refreshSongSearch(): Promise<void> {
+  if (!pageLinks.isDesktop) return renderSongLibrary();
+  if (songsState.searchTimer) clearTimeout(songsState.searchTimer);
+  songsState.searchTimer = null;
+  await searchStore();
 }
 
 export function resetSongForm(): void {
@@ -155,11 +215,16 @@ export function resetSongForm(): void {
   setSaveLabel(SAVE_LABELS.reset);
 }
 
-/** The store's songs as the page's list; answers the store's rows. */
+/**
+ * The store's songs as the page's list; answers the store's rows. A search the field
+ * holds is asked again, so the list never shows a song as it was before the change.
+ */
 export async function refreshLocalSongs(): Promise<unknown[]> {
   const answer = await request('songs', 'search')('');
   const stored = Array.isArray(answer) ? answer : [];
   library().songs = mergeLocalSongs(stored);
+  if (fieldText() === '') keepStoreAnswer('songs', '', stored);
+  else await askStore('songs', fieldText(), fieldText);
   saveAndRender(false);
   return stored;
 }
@@ -170,7 +235,7 @@ async function saveHymnEdit(song: SongEntry): Promise<void> {
   if (button) button.disabled = true;
   try {
     await request('hymns', 'saveEdit')(edit.id, { title: song.title, lyrics: hymnEditLyrics(song.lyrics, edit.sections) });
-    await searchLocalHymns();
+    await refreshSongSearch();
     resetSongForm();
     renderSongLibrary();
     workspaceHooks.showToast(MESSAGES.hymnSaved);

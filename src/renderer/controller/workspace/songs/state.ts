@@ -1,9 +1,10 @@
-// The Songs tab's own state: the pending hymn search and the hymn being edited. The
+// The Songs tab's own state: the pending store search and the hymn being edited. The
 // store's last hymn answer lives with the desktop start, which fills it first.
 
 import { desktopLibrary } from '../desktop/index';
 
-export const HYMN_SEARCH_DELAY_MS = 140;
+/** The store is asked once the operator has stopped typing for this long. */
+export const SEARCH_DELAY_MS = 140;
 
 export interface HymnEdit {
   id: number;
@@ -11,8 +12,8 @@ export interface HymnEdit {
   sections: Array<{ label?: unknown; body?: unknown }>;
 }
 
-export const songsState: { hymnSearchTimer: ReturnType<typeof setTimeout> | null; hymnEdit: HymnEdit | null } = {
-  hymnSearchTimer: null,
+export const songsState: { searchTimer: ReturnType<typeof setTimeout> | null; hymnEdit: HymnEdit | null } = {
+  searchTimer: null,
   hymnEdit: null,
 };
 
@@ -25,8 +26,8 @@ export function setLocalHymnResults(rows: unknown): void {
 }
 
 export function resetSongsState(): void {
-  if (songsState.hymnSearchTimer) clearTimeout(songsState.hymnSearchTimer);
-  songsState.hymnSearchTimer = null;
+  if (songsState.searchTimer) clearTimeout(songsState.searchTimer);
+  songsState.searchTimer = null;
   songsState.hymnEdit = null;
   desktopLibrary.localHymnResults = [];
 }

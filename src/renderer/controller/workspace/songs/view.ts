@@ -58,8 +58,15 @@ export function searchText(): string {
   return view?.search.value ?? '';
 }
 
-export function drawSongList(entries: readonly ListEntry[]): void {
-  if (view) drawSongCards(view.list, entries);
+export function drawSongList(entries: readonly ListEntry[], notes: readonly string[] = []): void {
+  if (view) drawSongCards(view.list, entries, notes);
+}
+
+/** Says in the field what its search matches. */
+export function setSearchHint(hint: string): void {
+  if (!view) return;
+  view.search.placeholder = hint;
+  view.search.setAttribute('aria-label', hint);
 }
 
 export function readForm(): SongFormFields {
