@@ -71,11 +71,11 @@ describe('the desktop Songs tab lists the store\'s answers', () => {
     return entry;
   }
 
-  /** Types as the operator does: one input event per text. */
-  const type = (...texts: string[]) => inPage(page, `(() => {
+  /** Types as the operator does, one input event per text; answers the titles drawn at once. */
+  const type = (...texts: string[]) => inPage<string[]>(page, `(() => {
     const field = document.getElementById('songSearch');
     for (const text of ${JSON.stringify(texts)}) { field.value = text; field.dispatchEvent(new Event('input', { bubbles: true })); }
-    return true;
+    return ${TITLES};
   })()`);
   /** A bridge round trip after every answer the host has sent so far has reached the page. */
   const roundTrip = () => inPage(page, `tolvanesh.hymns.search('').then(() => true)`);
@@ -126,6 +126,15 @@ describe('the desktop Songs tab lists the store\'s answers', () => {
   ])('lists %s', async (_case, text, titles) => {
     await type(text);
     await vi.waitFor(async () => expect(await inPage(page, TITLES)).toEqual(titles), WAIT);
+  });
+
+  it('keeps a song found by its words listed while the operator types on, until the longer text is answered', async () => {
+    await type('marigo');
+    await vi.waitFor(async () => expect(await inPage(page, TITLES)).toEqual(['Library song 0500b']), WAIT);
+    expect(await type('marigol')).toEqual(['Library song 0500b']);
+    expect(await type('marigolds in')).toEqual(['Library song 0500b']);
+    expect(await type('marigolds on')).toEqual([]);
+    await vi.waitFor(async () => expect(await inPage(page, `document.getElementById('songLibrary').textContent`)).toBe('No matching songs.'), WAIT);
   });
 
   it('adds what it lists by the Add button, a double-click and Enter, the song as the store keeps it', async () => {

@@ -69,6 +69,19 @@ export function filterSongEntries<T extends ListEntry>(entries: readonly T[], qu
   return entries.filter((entry) => searchText(entry).includes(needle));
 }
 
+/**
+ * Whether a song the store answered holds the text in a field the store's song search
+ * reads (title, author, category, tags, copyright note, the words of its sections), in
+ * the page. It narrows that answer while the store's answer for a longer text is on its
+ * way, so a song found by its words stays listed as the operator types on.
+ */
+export function storeSongHolds(entry: ListEntry, query: unknown): boolean {
+  const needle = text(query).trim().toLowerCase();
+  if (!needle) return true;
+  const fields = [entry.title, entry.author, entry.category, ...(entry.tags ?? []), entry.copyrightNote, ...(entry.sections ?? []).map((section) => section.body)];
+  return fields.some((field) => text(field).toLowerCase().includes(needle));
+}
+
 /** A hymn's "#12" tag repeats its number; its card leaves it out. */
 function shownTags(entry: ListEntry): string[] {
   const hymnLike = text(entry.source).includes('hymn') || entry.category === 'Hymn';

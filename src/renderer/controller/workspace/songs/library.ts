@@ -21,7 +21,7 @@ import { resolveNewItemBackground } from '../default-background/index';
 import { addGospelHymnToService, GOSPEL_HYMNS_INDEX, getGospelHymnById } from '../gospel-hymns/index';
 import {
   buildSongRecord, entryFamily, filterSongEntries, formSongStoreId, gospelEntry, hymnEditLyrics, labelledLyrics, localHymnEntry,
-  localHymnStoreId, songItemFields, type ListEntry,
+  localHymnStoreId, songItemFields, storeSongHolds, type ListEntry,
 } from './entries';
 import { BrokenSongFile, IMPORT_FAILED, importedSentence, NO_SONGS_FOUND, songsFromFile } from './import-file';
 import { readLyricFile } from './lyric-text';
@@ -30,7 +30,9 @@ import {
   accountSongId, addDbHymnToService, deleteAccountSong, getDbHymnById, importIntoAccount, saveAccountSong, webAccountSignedIn,
 } from './web-account';
 import { localHymnResults, SEARCH_DELAY_MS, setLocalHymnResults, songsState } from './state';
-import { askStore, keepStoreAnswer, REFUSED_NOTES, SEARCH_SENT_MARK, storeAnswer, type StoreList } from './store-search';
+import {
+  askStore, keepStoreAnswer, lastStoreAnswer, REFUSED_NOTES, SEARCH_SENT_MARK, storeAnswer, type StoreList,
+} from './store-search';
 import {
   clearForm, drawSongList, fillForm, focusForm, readForm, searchText, setEditing, setSaveLabel, songsView,
 } from './view';
@@ -68,27 +70,50 @@ function fieldText(): string {
   return searchText().trim();
 }
 
+/** Each answer's rows as list entries, made once: the list is drawn again on every keystroke. */
+const answerEntries = new WeakMap<readonly unknown[], ListEntry[]>();
+
 function storeSongEntries(answered: readonly unknown[]): ListEntry[] {
-  return answered.map((row) => normalizeSong(row)).filter((song): song is SongEntry => song !== null) as ListEntry[];
+  let entries = answerEntries.get(answered);
+  if (!entries) {
+    entries = answered.map((row) => normalizeSong(row)).filter((song): song is SongEntry => song !== null) as ListEntry[];
+    answerEntries.set(answered, entries);
+  }
+  return entries;
+}
+
+/**
+ * The store's songs to show for `text` before its answer for that text has come: the
+ * store's answer for that text, else, while the operator types on from the text last
+ * answered (a longer text can only match fewer songs), that answer narrowed in the page
+ * by the same fields; else null, and the page's own songs are filtered as they are.
+ */
+function storeSongsFor(text: string): ListEntry[] | null {
+  const answered = storeAnswer('songs', text);
+  if (answered) return storeSongEntries(answered.rows);
+  const last = lastStoreAnswer('songs');
+  if (!last || last.refused || !text.toLowerCase().includes(last.text.toLowerCase())) return null;
+  return storeSongEntries(last.rows).filter((entry) => storeSongHolds(entry, text));
 }
 
 /**
  * The desktop list for the text in the field: the page's own songs that the page filter
  * keeps, then the store's songs, then the store's hymns, each as the store answered it.
- * A list whose answer for this text has not come yet is narrowed by the page filter from
- * what the page holds, so typing redraws at once. The store matches words the page never
- * sees (lyrics, the whole library), so its answers are not filtered again.
+ * The store matches what the page never sees (the whole library, the words of hymns), so
+ * its answers are not filtered again. Until the answers for this text come, typing
+ * redraws at once from what the page has, narrowed by the page.
  */
 function desktopList(): { entries: ListEntry[]; notes: string[] } {
   const text = fieldText();
   const songs = storeAnswer('songs', text);
   const hymns = storeAnswer('hymns', text);
+  const storeSongs = storeSongsFor(text);
   const held = library().songs as ListEntry[];
-  const pageSongs = songs ? held.filter((entry) => entryFamily(entry) !== 'local-song') : held;
+  const pageSongs = storeSongs ? held.filter((entry) => entryFamily(entry) !== 'local-song') : held;
   const shown = filterSongEntries(pageSongs, text);
-  if (songs) {
+  if (storeSongs) {
     const ids = new Set(shown.map((entry) => entry.id));
-    shown.push(...storeSongEntries(songs.rows).filter((entry) => !ids.has(entry.id)));
+    shown.push(...storeSongs.filter((entry) => !ids.has(entry.id)));
   }
   shown.push(...(hymns ? rows(hymns.rows).map(localHymnEntry) : filterSongEntries(rows(localHymnResults()).map(localHymnEntry), text)));
   const notes = ([['songs', songs], ['hymns', hymns]] as const).filter(([, answer]) => answer?.refused).map(([list]) => REFUSED_NOTES[list]);

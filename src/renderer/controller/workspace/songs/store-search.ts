@@ -38,6 +38,11 @@ export function storeAnswer(list: StoreList, text: string): StoreAnswer | null {
   return answer && answer.text === text ? answer : null;
 }
 
+/** The list's newest kept answer, whatever text it answers. */
+export function lastStoreAnswer(list: StoreList): StoreAnswer | null {
+  return answers[list];
+}
+
 function keep(list: StoreList, question: number, answer: StoreAnswer): void {
   keptQuestion[list] = question;
   answers[list] = answer;
