@@ -209,6 +209,8 @@ function keepHymnRows(): void {
  */
 async function searchStore(): Promise<void> {
   const text = fieldText();
+  // One mark at a time: the timeline would otherwise keep one for every search of the session.
+  performance.clearMarks(SEARCH_SENT_MARK);
   performance.mark(SEARCH_SENT_MARK);
   const ask = (list: StoreList) => askStore(list, text, fieldText);
   const [songs, hymns] = await Promise.all([ask('songs'), ask('hymns')]);
