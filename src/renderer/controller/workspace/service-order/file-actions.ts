@@ -18,6 +18,7 @@ import { saveState } from '../../live/persistence';
 import { bridgeRequest as request } from '../bridge-request';
 import { currentStoreLists, importLegacySongs, mergeLocalMedia, mergeLocalSongs } from '../desktop/index';
 import { syncInputsFromState } from '../shell/index';
+import { refreshSongSearch } from '../songs/index';
 import { loadBackendLibraries } from '../web-backend/index';
 import { SAVE_FAILED } from './saved-services';
 import {
@@ -76,6 +77,8 @@ async function bringSongsToStore(shown: readonly SongEntry[]): Promise<void> {
   try {
     await importLegacySongs(fileSongs);
     library.songs = mergeLocalSongs(await request('songs', 'search')(''));
+    // What the search field lists now includes the file's songs.
+    await refreshSongSearch();
   } catch (error) {
     const ids = new Set(shown.map((song) => song.id));
     library.songs = [...shown, ...fileSongs.filter((song) => !ids.has(song.id))];
