@@ -24,6 +24,9 @@ const SAVE_BEFORE_CLOSING_MS = 3000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
+/** What the controller tells the operator once a stage page that died is back. */
+export const STAGE_PAGE_RESTORED = 'The stage page stopped working and was restored. Check the projector.';
+
 export interface StageDisplayStatus {
   id: string;
   index: number;
@@ -246,6 +249,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         if (keepOnPage(created, url, CONTROLLER_PAGE)) options.onControllerLoaded?.(created);
       });
       created.on('closed', () => onControllerClosed(created));
+      created.on('crashed', () => void restoreControllerPage(created));
     };
     try {
       window = await shell.openMainWindow({
@@ -320,8 +324,44 @@ export function createWindowManager(options: WindowManagerOptions) {
       window.on('load-failed', (failure) => {
         if (keepOnPage(window, failure.url, STAGE_PAGE)) log(app, 'error', 'Stage window failed to load', failure);
       }),
+      window.on('crashed', () => void restoreStagePage(window)),
       watchWindowBounds(window, STAGE_MINIMUM),
     ];
+  }
+
+  /**
+   * The stage's page process died: the projector would show the browser's crash page
+   * while the controller still says the stage is live. The same window loads the stage
+   * page again (black, then the latest state when it has loaded); a window that cannot
+   * is replaced by a new one.
+   */
+  async function restoreStagePage(window: ShellWindow): Promise<void> {
+    if (stage !== window) return;
+    try {
+      await window.navigate(STAGE_PAGE);
+    } catch (error) {
+      if (stage !== window) return;
+      log(app, 'error', 'The stage page could not be restored in its window; the window is opened again', error);
+      try {
+        await reopenStageWindow(app, activePreferences);
+      } catch (reopenError) {
+        log(app, 'error', 'The stage window could not be opened again', reopenError);
+        return;
+      }
+    }
+    log(app, 'warn', 'The stage page was restored after its page process ended');
+    if (alive(controller)) controller.sendEvent(HOST_EVENTS.stagePageRestored, { message: STAGE_PAGE_RESTORED });
+  }
+
+  /** The controller's page process died: its page loads again and takes its service from the library. */
+  async function restoreControllerPage(window: ShellWindow): Promise<void> {
+    if (controller !== window) return;
+    try {
+      await window.navigate(CONTROLLER_PAGE);
+      log(app, 'warn', 'The controller page was restored after its page process ended');
+    } catch (error) {
+      log(app, 'error', 'The controller page could not be restored', error);
+    }
   }
 
   async function createStage(selection: Selection, preferences: StagePreferences): Promise<void> {
