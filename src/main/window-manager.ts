@@ -89,6 +89,8 @@ export function createWindowManager(options: WindowManagerOptions) {
   let controllerOpening: Promise<ShellWindow> | null = null;
   let controllerBounds: (Bounds & { state?: string }) | null = null;
   let stopControllerWatch: (() => void) | null = null;
+  // Once the controller window has closed, the program is on its way out.
+  let controllerHasClosed = false;
 
   let stage: ShellWindow | null = null;
   let stageOpening: Promise<void> | null = null;
@@ -225,6 +227,7 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   function onControllerClosed(window: ShellWindow): void {
     if (controller !== window) return;
+    controllerHasClosed = true;
     stopControllerWatch?.();
     stopControllerWatch = null;
     saveControllerBounds();
@@ -572,6 +575,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     configureDisplayHandling,
     maybeAutoOpenStage,
     getMainWindow: () => (alive(controller) ? controller : null),
+    controllerHasClosed: () => controllerHasClosed,
     getStageWindow: () => (alive(stage) ? stage : null),
     windowOf,
     isOwnWindow,

@@ -85,6 +85,8 @@ export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = 
 }
 
 const LAST_WORDS_BYTES = 8_192;
+/** How long a browser that closed its pipe may take to end by itself. */
+const PIPE_CLOSED_GRACE_MS = 3_000;
 
 /**
  * The last few lines of the browser's standard error for a sentence, without the
@@ -138,6 +140,15 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
   fromBrowser.on('data', (chunk: Buffer) => client.receive(chunk));
   toBrowser.on('error', () => client.close('The browser closed its pipe.'));
   fromBrowser.on('error', () => client.close('The browser closed its pipe.'));
+  // A browser that closed its pipe can no longer be driven: it is given a moment to end
+  // by itself and then ended, so the host learns of it and no frozen window stays.
+  fromBrowser.once('close', () => {
+    client.close('The browser closed its pipe.');
+    const timer = setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }, PIPE_CLOSED_GRACE_MS);
+    timer.unref();
+  });
   // Keep stderr drained so a chatty browser never blocks on a full pipe, and keep its
   // end: the browser's last words are the best clue when it fails to start.
   let stderrTail = '';
