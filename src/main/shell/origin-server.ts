@@ -7,6 +7,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { DevToolsClient } from './devtools-client.js';
 import { admitSchemeRoute, contentTypeFor, originAnswerHeaders, parseRange, resolveServedPath, TOO_LARGE_TO_SERVE, WHOLE_ANSWER_BYTES } from './http-rules.js';
 import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
+import { realFileInside } from './real-path.js';
 import { schemeShimScript } from './page-scripts.js';
 import type { OriginRouteHandler, RouteResponse, SchemeHandler, ServedFiles, ShellLog } from './types.js';
 
@@ -248,7 +249,9 @@ export class OriginServer {
       const data = served.files[key] ?? served.files[key.slice(1)];
       return data === undefined ? textAnswer(404, 'Not found.') : memoryAnswer(data, key, range, this.wholeLimit);
     }
-    const filePath = resolveServedPath(served.folder, path);
+    const named = resolveServedPath(served.folder, path);
+    // The file served is the one checked: its real path, never the link.
+    const filePath = named ? await realFileInside(served.folder, named) : null;
     if (!filePath) return textAnswer(404, 'Not found.');
     return fileAnswer(filePath, range, {}, this.wholeLimit);
   }
