@@ -1,7 +1,7 @@
 // What a window really showed, frame by frame: the browser's screencast of a page
 // target (the compositor's output, not the page's styles), and how dark a frame is,
 // measured by drawing it in a page of the program.
-import type { DevToolsClient, Session } from '../../src/main/shell/devtools-client';
+import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { withTimeout } from '../../src/main/shell/timeout';
 
@@ -58,29 +58,4 @@ export function darkShare(page: ShellWindow, frame: string): Promise<number> {
     image.onerror = () => reject(new Error('The frame could not be read.'));
     image.src = 'data:image/png;base64,${frame}';
   })`, { timeoutMs: 10_000 });
-}
-
-/**
- * The first frame the next window opened by a page shows: its screencast starts the
- * moment the browser attaches to it, before its first page has run a line.
- */
-export function firstFrameOfNextPopup(client: DevToolsClient, timeoutMs = 10_000): Promise<string> {
-  let watched: string | null = null;
-  const offs: Array<() => void> = [];
-  const frame = new Promise<string>((resolve) => {
-    offs.push(client.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-      if (watched || targetInfo.type !== 'page' || !targetInfo.openerId) return;
-      watched = sessionId;
-      void client.send('Page.startScreencast', { format: 'png' }, sessionId).catch(() => undefined);
-    }));
-    offs.push(client.on('Page.screencastFrame', ({ data, sessionId: frameSession }, sessionId) => {
-      if (sessionId !== watched) return;
-      void client.send('Page.screencastFrameAck', { sessionId: frameSession }, sessionId).catch(() => undefined);
-      resolve(data);
-    }));
-  });
-  return withTimeout(frame, timeoutMs, 'The first frame of the new window').finally(() => {
-    for (const off of offs) off();
-    if (watched) void client.send('Page.stopScreencast', undefined, watched).catch(() => undefined);
-  });
 }
