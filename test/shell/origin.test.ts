@@ -56,6 +56,12 @@ describe('app origin', () => {
       mediaRanges.push(headers.range);
       return { status: 200, filePath: clip };
     });
+    browser.shell.addOriginRoute('/failing/throws', () => {
+      throw new Error('The route broke.');
+    });
+    browser.shell.addOriginRoute('/failing/body', () => ({ status: 200, body: 12345 as unknown as string }));
+    // A header the browser refuses: the answer itself is rejected by the protocol.
+    browser.shell.addOriginRoute('/failing/header', () => ({ status: 200, headers: { 'x-broken': 'line\nbreak' }, body: 'never seen' }));
     page = await browser.open('/index.html');
   });
 
@@ -74,6 +80,12 @@ describe('app origin', () => {
     for (const path of ['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/locked/..%5c..%5csecret.txt', '/%00/index.html', '/linked-secret.txt', '/linked-folder/notes.txt']) {
       expect(await statusOf(path), path).toBe(404);
     }
+  });
+
+  it.each(['/failing/throws', '/failing/body', '/failing/header'])('answers 500 when %s fails inside the server, and goes on answering', async (path) => {
+    const answer = await page.evaluate(`fetch(${JSON.stringify(path)}).then(async (r) => [r.status, await r.text()])`);
+    expect(answer).toEqual([500, 'The program could not answer this request.']);
+    expect(await statusOf('/index.html')).toBe(200);
   });
 
   it('adds the headers of a route, so a page policy takes effect', async () => {
