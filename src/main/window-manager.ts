@@ -26,6 +26,18 @@ const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
 /** What the controller tells the operator once a stage page that died is back. */
 export const STAGE_PAGE_RESTORED = 'The stage page stopped working and was restored. Check the projector.';
+/** What the controller tells the operator when the stage page keeps dying and its window was closed. */
+export const STAGE_PAGE_GAVE_UP = 'The stage page kept stopping working, so the stage window was closed. Open Stage to try again.';
+/** A page that dies more often than this in a minute is not loaded again (the same state would end it again). */
+const RESTORES_PER_MINUTE = 3;
+
+/** Whether one more restore fits in the last minute's budget; `history` keeps the restore times. */
+function mayRestore(history: number[], now = Date.now()): boolean {
+  while (history.length > 0 && now - history[0]! > 60_000) history.shift();
+  if (history.length >= RESTORES_PER_MINUTE) return false;
+  history.push(now);
+  return true;
+}
 
 export interface StageDisplayStatus {
   id: string;
@@ -105,6 +117,9 @@ export function createWindowManager(options: WindowManagerOptions) {
   let activePreferences: ReturnType<typeof defaultStagePreferences> | StagePreferences = defaultStagePreferences();
   let displayHandlingSetUp = false;
   let preferenceSource: () => unknown = defaultStagePreferences;
+  // When the stage and the controller pages were last loaded again after their process died.
+  const stageRestores: number[] = [];
+  const controllerRestores: number[] = [];
   // Every window that ever was the controller or the stage: a closing controller may
   // still send its last save, and that request must not be taken for a stranger's.
   const ownWindows = new WeakSet<ShellWindow>();
@@ -340,6 +355,12 @@ export function createWindowManager(options: WindowManagerOptions) {
    */
   async function restoreStagePage(window: ShellWindow): Promise<void> {
     if (stage !== window) return;
+    if (!mayRestore(stageRestores)) {
+      log(app, 'error', 'The stage page kept ending and its window was closed');
+      await closeStageWindow();
+      if (alive(controller)) controller.sendEvent(HOST_EVENTS.stagePageRestored, { message: STAGE_PAGE_GAVE_UP });
+      return;
+    }
     try {
       await window.navigate(STAGE_PAGE);
     } catch (error) {
@@ -359,6 +380,10 @@ export function createWindowManager(options: WindowManagerOptions) {
   /** The controller's page process died: its page loads again and takes its service from the library. */
   async function restoreControllerPage(window: ShellWindow): Promise<void> {
     if (controller !== window) return;
+    if (!mayRestore(controllerRestores)) {
+      log(app, 'error', 'The controller page kept ending and was not loaded again');
+      return;
+    }
     try {
       await window.navigate(CONTROLLER_PAGE);
       log(app, 'warn', 'The controller page was restored after its page process ended');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
-import { STAGE_PAGE_RESTORED } from '../../src/main/window-manager';
+import { STAGE_PAGE_GAVE_UP, STAGE_PAGE_RESTORED } from '../../src/main/window-manager';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 import { darkShare, watchFrames } from '../support/window-frames';
@@ -62,6 +62,23 @@ describe('a page process that dies', () => {
     expect(await inPage(stage, 'window.__beforeCrash === true')).toBe(false);
     expect(await inPage(controller, `document.getElementById('openStageBtn').textContent`)).toBe('Close Stage');
     expect(logLines(fixture.userData).map((line) => line.message)).toEqual(expect.arrayContaining(['Renderer process exited', 'The stage page was restored after its page process ended']));
+  }, 60_000);
+
+  it('closes a stage page that keeps ending instead of loading it again and again, and says so', async () => {
+    // The first crash above counts too: two more are restored, the next one closes the window.
+    for (let crash = 1; crash <= 3; crash += 1) {
+      const stage = program.windows()!.getStageWindow()!;
+      await inPage(stage, 'window.__beforeCrash = true');
+      await inPage(controller, `(document.querySelector('.app-toast')?.classList.remove('is-visible'), true)`);
+      void sessionOf(stage).send('Page.crash').catch(() => undefined);
+      if (crash < 3) {
+        await vi.waitFor(async () => expect(await inPage(controller, TOAST)).toBe(STAGE_PAGE_RESTORED), WAIT);
+        await vi.waitFor(async () => expect(await inPage(stage, 'window.__beforeCrash !== true && document.readyState === "complete"')).toBe(true), WAIT);
+      }
+    }
+    await vi.waitFor(async () => expect(await inPage(controller, TOAST)).toBe(STAGE_PAGE_GAVE_UP), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('openStageBtn').textContent`)).toBe('Open Stage'), WAIT);
+    expect(program.windows()!.getStageWindow()).toBeNull();
   }, 60_000);
 
   it('brings a crashed controller page back with the service the library keeps', async () => {
