@@ -2,7 +2,9 @@
 // through the host's file dialog, then put on the stage as the background. Measured:
 // the click to the import's answer (hash and copy), the answer to the picture shown on
 // the stage (the origin hands the whole picture to the browser in one answer, the page
-// decodes it), and the longest stall of the host's loop over the whole of it.
+// decodes it; the stage may already hold it from the controller's thumbnail request),
+// the click to the picture on the stage, and the longest stall of the host's loop over
+// the whole of it.
 // The picture is noise, so it stays 60 MB as a PNG and the decoder has real work; each
 // run's file differs by a few bytes after its end (decoders ignore them).
 // Run `npm run build` first; then `npm run bench -- large-picture-stage`.
@@ -87,6 +89,7 @@ try {
 
   const importMs: number[] = [];
   const shownMs: number[] = [];
+  const totalMs: number[] = [];
   const stallMs: number[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     const path = fixture.writeFile(`sixty-${run}.png`, Buffer.concat([picture, Buffer.from(`run ${run}`)]));
@@ -112,10 +115,12 @@ try {
     stallMs.push(stalls.stop());
     importMs.push(answered.at - startedAt);
     shownMs.push(shownAt - answered.at);
+    totalMs.push(shownAt - startedAt);
   }
   console.log(`${RUNS} imports; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
   summary('click to the import\'s answer (hash and copy)', importMs);
   summary('import\'s answer to the picture on the stage', shownMs);
+  summary('click to the picture on the stage', totalMs);
   summary('host loop: longest stall per import', stallMs);
 } finally {
   await program.quit(0);
