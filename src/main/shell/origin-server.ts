@@ -132,18 +132,15 @@ export interface OriginServerOptions {
    * page is fetched, so nothing of it is ever drawn.
    */
   refusesNavigation?: (frameId: string, url: string) => boolean;
-  /** Largest body answered whole; tests lower it to prove the refusal with small files. */
-  wholeAnswerBytes?: number;
 }
 
 export class OriginServer {
   private schemeHandler: SchemeHandler | null = null;
   private readonly routes: Array<{ prefix: string; handler: OriginRouteHandler }> = [];
   private externalOffline = false;
-  private readonly wholeLimit: number;
+  private readonly wholeLimit = WHOLE_ANSWER_BYTES;
 
   constructor(private readonly client: DevToolsClient, private readonly options: OriginServerOptions) {
-    this.wholeLimit = options.wholeAnswerBytes ?? WHOLE_ANSWER_BYTES;
     client.on('Fetch.requestPaused', (event) => void this.answer(event));
   }
 

@@ -99,7 +99,6 @@ export class ChromiumShell implements Shell {
       routeHeaders: options.routeHeaders,
       log: this.log,
       refusesNavigation: (frameId, url) => this.refusesNavigation(frameId, url),
-      ...(options.wholeAnswerBytes === undefined ? {} : { wholeAnswerBytes: options.wholeAnswerBytes }),
     });
     this.server.addRoute(LARGE_MESSAGE_ROUTE, ({ path, method }) =>
       method === 'GET' ? this.bridge.takeLargeMessage(decodeURIComponent(path.slice(LARGE_MESSAGE_ROUTE.length).split('?')[0] ?? '')) : null,

@@ -122,8 +122,6 @@ export interface ShellOptions {
   extraArgs?: string[];
   /** Where the pages' downloads land; the user's Downloads folder when absent. */
   downloadFolder?: string;
-  /** Largest body the origin answers whole (tests only; the default suits the browser's pipe). */
-  wholeAnswerBytes?: number;
 }
 
 export interface OpenWindowOptions {
