@@ -11,10 +11,9 @@ import { startProgram } from '../src/main/startup.js';
 import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE } from '../test/host/headless-program.js';
 import { summary } from './support/controller-steps.js';
-import { captureScreen, startXScreen, type Capture } from './support/x-screen.js';
+import { captureScreen, startXScreen, windowAppearance } from '../test/support/x-screen.js';
 
 const RUNS = 6;
-const DISPLAY = ':73';
 const WAIT_MS = 20_000;
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
@@ -28,29 +27,10 @@ async function waitIn(window: ShellWindow, expression: string): Promise<void> {
   }
 }
 
-interface Region { x: number; y: number; width: number; height: number }
-type Points = Array<[number, number, number]>;
-
-/** About 400 points spread over the middle of the window's area (inside its frame). */
-function sample(capture: Capture, region: Region): Points {
-  const points: Points = [];
-  for (let row = 1; row <= 20; row += 1) {
-    for (let column = 1; column <= 20; column += 1) {
-      const x = Math.round(region.x + (region.width * (0.1 + 0.8 * column / 21)));
-      const y = Math.round(region.y + (region.height * (0.15 + 0.75 * row / 21)));
-      if (x < capture.width && y < capture.height) points.push(capture.pixel(x, y));
-    }
-  }
-  return points;
-}
-
-const near = (a: Points, b: Points) => a.filter((point, index) => point.every((value, channel) => Math.abs(value - b[index]![channel]!) <= 10)).length / a.length;
-const darkShare = (points: Points) => points.filter(([r, g, b]) => r < 24 && g < 24 && b < 24).length / points.length;
-const middleColour = (points: Points) => points[Math.floor(points.length / 2)]!;
-
 interface Opening { firstMs: number; firstBlack: boolean; firstColour: number[]; liveMs: number; interval: number }
 
-const screen = await startXScreen(DISPLAY, 1600, 900);
+const screen = await startXScreen(1600, 900);
+const DISPLAY = screen.display;
 process.env.DISPLAY = DISPLAY;
 const fixture = hostFixture();
 fixture.offline.database.close();
@@ -77,21 +57,14 @@ try {
     await pause(800);
     const shots = await captures.stop();
     const region = await stage.getBounds();
-    const before = shots.filter((shot) => shot.at < clickedAt).at(-1);
-    const after = shots.filter((shot) => shot.at >= clickedAt);
-    if (!before || after.length < 2) throw new Error(`Too few captures around the click (${shots.length}, ${after.length}, ${shots[0]?.at} vs ${clickedAt}).`);
-    const baseline = sample(before, region);
-    const live = sample(after.at(-1)!, region);
-    const first = after.find((shot) => near(sample(shot, region), baseline) < 0.9);
-    const firstLive = after.find((shot) => near(sample(shot, region), live) > 0.95);
-    if (!first || !firstLive) throw new Error('The stage window was not seen on the screen.');
-    const firstPoints = sample(first, region);
+    const seen = windowAppearance(shots, clickedAt, region);
+    if (!seen) throw new Error('The stage window was not seen on the screen.');
     openings.push({
-      firstMs: first.at - clickedAt,
-      firstBlack: darkShare(firstPoints) > 0.99,
-      firstColour: middleColour(firstPoints),
-      liveMs: firstLive.at - clickedAt,
-      interval: (after.at(-1)!.at - after[0]!.at) / (after.length - 1),
+      firstMs: seen.firstAt - clickedAt,
+      firstBlack: seen.firstDark > 0.99,
+      firstColour: seen.firstColour,
+      liveMs: seen.settledAt - clickedAt,
+      interval: (shots.at(-1)!.at - shots[0]!.at) / (shots.length - 1),
     });
   }
   console.log(`${RUNS} openings on a 1600 x 900 X screen; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
