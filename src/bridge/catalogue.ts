@@ -41,6 +41,8 @@ export const HOST_EVENTS = {
   stageDisplaysChanged: 'stage:displays-changed',
   /** A page's download landed as a file, or failed: where it went, for the operator. */
   fileSaved: 'app:file-saved',
+  /** The stage page's process died and the host brought the page back: the sentence for the operator. */
+  stagePageRestored: 'stage:page-restored',
 } as const;
 
 /** Subscription methods of the stage family and the host events they receive. */
@@ -50,6 +52,7 @@ export const BRIDGE_SUBSCRIPTIONS = {
   onStatusChanged: HOST_EVENTS.stageStatusChanged,
   onDisplaysChanged: HOST_EVENTS.stageDisplaysChanged,
   onFileSaved: HOST_EVENTS.fileSaved,
+  onPageRestored: HOST_EVENTS.stagePageRestored,
 } as const;
 
 /**

@@ -33,6 +33,7 @@ import { runSmokeTest } from './self-check/smoke-test';
 import { runStagePrefSmoke } from './self-check/stage-pref-smoke';
 import { createSpeechAssets, serveSpeechAssets, speechPlaces, type SpeechPlaces } from './speech-assets';
 import { defaultStagePreferences } from './stage-preferences';
+import { browserEndCause, browserEndSentence, END_CAUSES, ENDING_MESSAGE, signalCause, type BrowserEnd } from './startup-ending';
 import { reportStartupFailure, startupFailureSentence } from './startup-failure';
 import { ensureUserData, type UserDataApp } from './user-data-folder';
 import { runVoiceWavTest } from './voice-wav-test';
@@ -42,6 +43,8 @@ import { createWindowManager, type WindowManager } from './window-manager';
 export const AUTO_OPEN_AFTER_START_MS = 500;
 /** How long quitting waits for requests still being answered (the controller's last save). */
 const QUIT_GRACE_MS = 3000;
+/** How long after its windows are gone the browser may still show that it is ending by itself. */
+const WINDOWS_GONE_SETTLE_MS = 1000;
 
 /** Displays emulated in headless runs: a screen and a projector beside it. */
 export const HEADLESS_SCREENS: EmulatedScreen[] = [
@@ -120,6 +123,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   let autoOpenTimer: ReturnType<typeof setTimeout> | null = null;
   let controllerLoadedOnce = false;
   let quitting: Promise<void> | null = null;
+  let windowsGoneTimer: ReturnType<typeof setTimeout> | null = null;
   // Set once start-up has failed: however the program then ends, it ends with status 1.
   let failureStatus = 0;
   // The offline self-check's media fixtures, in import order.
@@ -127,7 +131,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
 
   if (options.processHandlers) installTopLevelHandlers(app);
   const signals = options.signals ?? (options.processHandlers ? process : null);
-  if (signals) quitOnSignals(signals, () => void quit(0));
+  if (signals) quitOnSignals(signals, (signal) => void quit(0, signalCause(signal)));
 
   try {
     lock = await acquireSingleInstanceLock({
@@ -164,10 +168,13 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     }, AUTO_OPEN_AFTER_START_MS);
   }
 
-  async function quit(code = 0): Promise<void> {
+  async function quit(code = 0, cause: string = END_CAUSES.asked): Promise<void> {
     quitting ??= (async () => {
       if (autoOpenTimer) clearTimeout(autoOpenTimer);
       autoOpenTimer = null;
+      const status = Math.max(code, failureStatus);
+      // Written first: the log says why even when the saves below hang or fail.
+      log(app, status === 0 ? 'info' : 'error', ENDING_MESSAGE, { cause, status });
       // The controller's last edits first, then whatever save is still on its way.
       await windows?.saveBeforeClosing();
       await registry?.whenIdle(QUIT_GRACE_MS);
@@ -183,6 +190,27 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       exit(Math.max(code, failureStatus));
     })();
     return quitting;
+  }
+
+  function browserWentAway(end: BrowserEnd, lastWords?: string): void {
+    log(app, 'error', 'The browser ended unexpectedly', { ...end, ...(lastWords ? { lastWords } : {}) });
+    console.error(browserEndSentence(end, app.userDataPath()));
+    void quit(1, browserEndCause(end));
+  }
+
+  /**
+   * The program's windows are gone. A browser that broke its pipe closes every window
+   * itself before it ends, just as if the operator had closed the controller: a short
+   * wait tells the two apart, and a browser that ends meanwhile is reported as such.
+   */
+  function windowsGone(cause: string): void {
+    if (quitting || windowsGoneTimer) return;
+    windowsGoneTimer = setTimeout(() => {
+      if (quitting) return;
+      const lost = shell?.connectionLost() ?? null;
+      if (lost) browserWentAway({ code: null, signal: null, lostConnection: lost });
+      else void quit(0, cause);
+    }, WINDOWS_GONE_SETTLE_MS);
   }
 
   async function openShell(bridgeScript: string, hidden = false): Promise<Shell> {
@@ -222,14 +250,14 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     shell = await shellStarting;
     // Without its browser the program has no windows left: it ends too, and an
     // unexpected end of the browser is written down and reported as a failure.
-    shell.on('exit', ({ code, signal }) => {
+    // Even a browser ending with status 0 was not asked to (it closes its pipe on a
+    // message too large for it, and ends): the log and standard error say so.
+    shell.on('exit', ({ code, signal, lastWords }) => {
       if (quitting) return;
-      const clean = code === 0 && !signal;
-      if (!clean) log(app, 'error', 'The browser ended unexpectedly', { code, signal });
-      void quit(clean ? 0 : 1);
+      browserWentAway({ code, signal }, lastWords);
     });
     // The browser outlives its windows; the program does not.
-    shell.on('all-windows-closed', () => void quit(0));
+    shell.on('all-windows-closed', () => windowsGone(windows?.controllerHasClosed() ? END_CAUSES.controllerClosed : END_CAUSES.allWindowsClosed));
     // The controller and the stage are the program's only windows. Any other window a
     // page manages to open (a form sent to a new window, a link opened in a new tab) is
     // closed at once: a second controller page without the bridge would edit the
@@ -249,7 +277,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       app,
       onControllerLoaded,
       onWindowCreated: (window) => watchPage(app, window, BRIDGE_SCRIPT),
-      onControllerClosed: () => void quit(0),
+      onControllerClosed: () => windowsGone(END_CAUSES.controllerClosed),
     });
     const manager = windows;
     tellAboutDownloads(openedShell, () => manager.getMainWindow(), (level, message, details) => log(app, level, message, details));
@@ -287,7 +315,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
   /** Runs the self-check the command line asks for; it ends the program itself. */
   function startSelfCheck(controller: ShellWindow, manager: WindowManager, store: OfflineService): void {
     const selfCheck = selfCheckOf(cli);
-    const common = { app, quit: (code: number) => quit(code), exitNow: (code: number) => exit(code) };
+    const common = { app, quit: (code: number) => quit(code, END_CAUSES.selfCheckDone), exitNow: (code: number) => exit(code) };
     if (selfCheck === 'smoke-test') {
       void runSmokeTest(controller, {
         ...common,
@@ -322,7 +350,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
       console.error(error instanceof Error ? error.stack ?? error.message : String(error));
       status = 1;
     }
-    await quit(status);
+    await quit(status, END_CAUSES.speechTestDone);
   }
 
   function logStarted(store: OfflineService): void {
@@ -341,7 +369,7 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     log(app, 'error', 'Application startup failed', error);
     // A headless run has nobody to read a window; standard error and the log suffice.
     await reportStartupFailure(startupFailureSentence(error, app.userDataPath()), cli.headless ? null : shell);
-    await quit(1);
+    await quit(1, END_CAUSES.startupFailed);
   }
 
   const started = start().catch(failed);
@@ -391,8 +419,8 @@ export interface SignalEvents {
  * `npm start`): each leads to the one clean quit, and none may end the process before
  * the last save is written and the store is closed.
  */
-export function quitOnSignals(target: SignalEvents, quit: () => void): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) target.on(signal, quit);
+export function quitOnSignals(target: SignalEvents, quit: (signal: 'SIGINT' | 'SIGTERM') => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) target.on(signal, () => quit(signal));
 }
 
 /** What the top-level handlers subscribe to: the host process, or a test's stand-in. */

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +17,17 @@ describe('ensureUserData', () => {
     expect(ensureUserData(nested)).toBe(join(root, 'a', 'b'));
     expect(ensureUserData(nested)).toBe(join(root, 'a', 'b'));
     for (const sub of ['logs', 'settings', 'media']) expect(existsSync(join(root, 'a', 'b', sub))).toBe(true);
+  });
+
+  it.runIf(process.platform !== 'win32')('keeps the folder to this user: a new one, and one an older version made under the umask', () => {
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    const fresh = join(root, 'fresh', 'Tolvanesh Worship');
+    ensureUserData(userDataAt(fresh));
+    const older = join(root, 'older');
+    mkdirSync(older, { mode: 0o755 });
+    chmodSync(older, 0o755);
+    ensureUserData(userDataAt(older));
+    expect([modeOf(fresh), modeOf(older)]).toEqual([0o700, 0o700]);
   });
 
   it('lets a file-system failure reach the caller', () => {

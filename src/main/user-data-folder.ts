@@ -2,7 +2,7 @@
 // window bounds, the capture-compatible output switch, the database and the managed
 // media. Every caller goes through `ensureUserData`, so a subfolder removed while the
 // program runs is simply made again by the next write.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,10 +26,28 @@ export const MEDIA_FOLDER = 'media';
  */
 export function ensureUserData(app: UserDataApp): string {
   const root = app.userDataPath();
+  ensurePrivateFolder(root);
   for (const sub of [LOGS_FOLDER, SETTINGS_FOLDER, MEDIA_FOLDER]) {
     mkdirSync(join(root, sub), { recursive: true });
   }
   return root;
+}
+
+/** Mode of the user-data folder outside Windows: this user only, whatever the umask. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+
+/**
+ * Makes the folder (with missing parents) readable by this user only. On a shared
+ * church computer the library, the log, the media and the browser profile inside it
+ * are then closed to every other account, whatever their own modes. A folder an
+ * earlier version made under the umask is closed too, when it is this user's.
+ * Windows keeps each account's application data private by itself.
+ */
+export function ensurePrivateFolder(folder: string, platform: NodeJS.Platform = process.platform): void {
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  if (platform === 'win32') return;
+  const info = statSync(folder);
+  if ((info.mode & 0o077) !== 0 && info.uid === process.getuid?.()) chmodSync(folder, PRIVATE_FOLDER_MODE);
 }
 
 /**

@@ -24,6 +24,21 @@ const SAVE_BEFORE_CLOSING_MS = 3000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
+/** What the controller tells the operator once a stage page that died is back. */
+export const STAGE_PAGE_RESTORED = 'The stage page stopped working and was restored. Check the projector.';
+/** What the controller tells the operator when the stage page keeps dying and its window was closed. */
+export const STAGE_PAGE_GAVE_UP = 'The stage page kept stopping working, so the stage window was closed. Open Stage to try again.';
+/** A page that dies more often than this in a minute is not loaded again (the same state would end it again). */
+const RESTORES_PER_MINUTE = 3;
+
+/** Whether one more restore fits in the last minute's budget; `history` keeps the restore times. */
+function mayRestore(history: number[], now = Date.now()): boolean {
+  while (history.length > 0 && now - history[0]! > 60_000) history.shift();
+  if (history.length >= RESTORES_PER_MINUTE) return false;
+  history.push(now);
+  return true;
+}
+
 export interface StageDisplayStatus {
   id: string;
   index: number;
@@ -86,6 +101,8 @@ export function createWindowManager(options: WindowManagerOptions) {
   let controllerOpening: Promise<ShellWindow> | null = null;
   let controllerBounds: (Bounds & { state?: string }) | null = null;
   let stopControllerWatch: (() => void) | null = null;
+  // Once the controller window has closed, the program is on its way out.
+  let controllerHasClosed = false;
 
   let stage: ShellWindow | null = null;
   let stageOpening: Promise<void> | null = null;
@@ -100,6 +117,9 @@ export function createWindowManager(options: WindowManagerOptions) {
   let activePreferences: ReturnType<typeof defaultStagePreferences> | StagePreferences = defaultStagePreferences();
   let displayHandlingSetUp = false;
   let preferenceSource: () => unknown = defaultStagePreferences;
+  // When the stage and the controller pages were last loaded again after their process died.
+  const stageRestores: number[] = [];
+  const controllerRestores: number[] = [];
   // Every window that ever was the controller or the stage: a closing controller may
   // still send its last save, and that request must not be taken for a stranger's.
   const ownWindows = new WeakSet<ShellWindow>();
@@ -222,6 +242,7 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   function onControllerClosed(window: ShellWindow): void {
     if (controller !== window) return;
+    controllerHasClosed = true;
     stopControllerWatch?.();
     stopControllerWatch = null;
     saveControllerBounds();
@@ -246,6 +267,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         if (keepOnPage(created, url, CONTROLLER_PAGE)) options.onControllerLoaded?.(created);
       });
       created.on('closed', () => onControllerClosed(created));
+      created.on('crashed', () => void restoreControllerPage(created));
     };
     try {
       window = await shell.openMainWindow({
@@ -320,8 +342,54 @@ export function createWindowManager(options: WindowManagerOptions) {
       window.on('load-failed', (failure) => {
         if (keepOnPage(window, failure.url, STAGE_PAGE)) log(app, 'error', 'Stage window failed to load', failure);
       }),
+      window.on('crashed', () => void restoreStagePage(window)),
       watchWindowBounds(window, STAGE_MINIMUM),
     ];
+  }
+
+  /**
+   * The stage's page process died: the projector would show the browser's crash page
+   * while the controller still says the stage is live. The same window loads the stage
+   * page again (black, then the latest state when it has loaded); a window that cannot
+   * is replaced by a new one.
+   */
+  async function restoreStagePage(window: ShellWindow): Promise<void> {
+    if (stage !== window) return;
+    if (!mayRestore(stageRestores)) {
+      log(app, 'error', 'The stage page kept ending and its window was closed');
+      await closeStageWindow();
+      if (alive(controller)) controller.sendEvent(HOST_EVENTS.stagePageRestored, { message: STAGE_PAGE_GAVE_UP });
+      return;
+    }
+    try {
+      await window.navigate(STAGE_PAGE);
+    } catch (error) {
+      if (stage !== window) return;
+      log(app, 'error', 'The stage page could not be restored in its window; the window is opened again', error);
+      try {
+        await reopenStageWindow(app, activePreferences);
+      } catch (reopenError) {
+        log(app, 'error', 'The stage window could not be opened again', reopenError);
+        return;
+      }
+    }
+    log(app, 'warn', 'The stage page was restored after its page process ended');
+    if (alive(controller)) controller.sendEvent(HOST_EVENTS.stagePageRestored, { message: STAGE_PAGE_RESTORED });
+  }
+
+  /** The controller's page process died: its page loads again and takes its service from the library. */
+  async function restoreControllerPage(window: ShellWindow): Promise<void> {
+    if (controller !== window) return;
+    if (!mayRestore(controllerRestores)) {
+      log(app, 'error', 'The controller page kept ending and was not loaded again');
+      return;
+    }
+    try {
+      await window.navigate(CONTROLLER_PAGE);
+      log(app, 'warn', 'The controller page was restored after its page process ended');
+    } catch (error) {
+      log(app, 'error', 'The controller page could not be restored', error);
+    }
   }
 
   async function createStage(selection: Selection, preferences: StagePreferences): Promise<void> {
@@ -532,6 +600,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     configureDisplayHandling,
     maybeAutoOpenStage,
     getMainWindow: () => (alive(controller) ? controller : null),
+    controllerHasClosed: () => controllerHasClosed,
     getStageWindow: () => (alive(stage) ? stage : null),
     windowOf,
     isOwnWindow,

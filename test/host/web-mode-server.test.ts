@@ -1,6 +1,6 @@
 // The web-mode page server: the built page folder from loopback, with the desktop
 // origin's header rules, reading only, never a file outside the folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +33,11 @@ beforeAll(async () => {
   writeFileSync(join(root, 'app', 'index.html'), '<!doctype html><title>page</title>');
   writeFileSync(join(root, 'app', 'controller.js'), 'void 0;');
   writeFileSync(join(root, 'secret.txt'), 'outside');
+  mkdirSync(join(root, 'elsewhere'));
+  writeFileSync(join(root, 'elsewhere', 'notes.txt'), 'outside too');
+  symlinkSync(join(root, 'secret.txt'), join(root, 'app', 'linked-secret.txt'));
+  symlinkSync(join(root, 'elsewhere'), join(root, 'app', 'linked-folder'));
+  symlinkSync(join(root, 'app', 'controller.js'), join(root, 'app', 'same-folder.js'));
   served = await startPageServer(join(root, 'app'), 0);
 });
 
@@ -50,6 +55,7 @@ describe('the web-mode page server', () => {
     ['/index.html', 'text/html; charset=utf-8'],
     ['/', 'text/html; charset=utf-8'],
     ['/controller.js', 'text/javascript; charset=utf-8'],
+    ['/same-folder.js', 'text/javascript; charset=utf-8'],
   ])('answers %s with the desktop origin\'s headers', async (path, type) => {
     const reply = await ask(path);
     expect(reply.status).toBe(200);
@@ -62,6 +68,8 @@ describe('the web-mode page server', () => {
     ['/%2e%2e/secret.txt', 404],
     ['/..%2fsecret.txt', 404],
     ['/missing.html', 404],
+    ['/linked-secret.txt', 404],
+    ['/linked-folder/notes.txt', 404],
     ['/api/index.php?action=me', 404],
   ])('refuses %s', async (path, status) => {
     const reply = await ask(path);

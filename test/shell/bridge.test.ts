@@ -254,6 +254,26 @@ describe('bridge transport', () => {
     await page.close();
   });
 
+  it('answers nothing to another page of the origin that rewrites its address to the bridge page\'s, nor sends it events', async () => {
+    const page = await browser.open('/other.html');
+    const before = handled.length;
+    const logsBefore = browser.logs.length;
+    const loaded = nextEvent<{ url: string }>((listener) => page.window.on('loaded', listener));
+    await page.evaluate(`void setTimeout(() => { location.href = '/plain.html'; })`);
+    expect((await loaded).url).toMatch(/\/plain\.html$/);
+    await page.evaluate(`(history.replaceState(null, '', '/other.html'), true)`);
+    expect(page.window.url()).toMatch(/\/other\.html$/);
+    await page.evaluate(`void __tolvaneshTransport.invoke('echo', [])`);
+    expect(await nextRefusal(logsBefore)).toMatchObject({ level: 'warn' });
+    expect(handled.length).toBe(before);
+    expect(page.window.sendEvent('note', 'not for this page')).toBe(false);
+    // The bridge page itself keeps its bridge when it rewrites its own address.
+    await page.window.navigate('/other.html');
+    await page.evaluate(`(history.replaceState(null, '', '/other.html?moved=1#here'), true)`);
+    expect(await page.evaluate('__tolvaneshTransport.invoke("echo", []).then(() => "answered")')).toBe('answered');
+    await page.close();
+  });
+
   it('gives a picture opened as a page, and a frame inside a page, no transport and no binding', async () => {
     const page = await browser.open('/other.html');
     const loaded = nextEvent<{ url: string }>((listener) => page.window.on('loaded', listener));

@@ -1,7 +1,7 @@
 // Serving the app origin in real headless Chromium: files of the served folder only,
 // per-route headers, the tolvaneth: route behind fetch / Request / Worker, ranged
 // media that seeks, and the outside network switched off.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,11 @@ describe('app origin', () => {
     writeFileSync(join(served, 'index.html'), '<!doctype html><title>served</title><p>ok</p>');
     writeFileSync(join(served, 'locked', 'page.html'), '<!doctype html><title>locked</title><script>globalThis.inlineRan = true</script>');
     copyFileSync(clip, join(served, 'clip.webm'));
+    mkdirSync(join(root, 'elsewhere'));
+    writeFileSync(join(root, 'elsewhere', 'notes.txt'), 'outside too');
+    symlinkSync(join(root, 'secret.txt'), join(served, 'linked-secret.txt'));
+    symlinkSync(join(root, 'elsewhere'), join(served, 'linked-folder'));
+    symlinkSync(join(served, 'index.html'), join(served, 'same-folder.html'));
     browser = await startTestBrowser({
       served: { folder: served },
       routeHeaders: { '/locked/': { 'content-security-policy': "script-src 'none'" } },
@@ -51,6 +56,12 @@ describe('app origin', () => {
       mediaRanges.push(headers.range);
       return { status: 200, filePath: clip };
     });
+    browser.shell.addOriginRoute('/failing/throws', () => {
+      throw new Error('The route broke.');
+    });
+    browser.shell.addOriginRoute('/failing/body', () => ({ status: 200, body: 12345 as unknown as string }));
+    // A header the browser refuses: the answer itself is rejected by the protocol.
+    browser.shell.addOriginRoute('/failing/header', () => ({ status: 200, headers: { 'x-broken': 'line\nbreak' }, body: 'never seen' }));
     page = await browser.open('/index.html');
   });
 
@@ -65,9 +76,16 @@ describe('app origin', () => {
     expect(await page.evaluate('document.title')).toBe('served');
     expect(await statusOf('/index.html')).toBe(200);
     expect(await statusOf('/missing.html')).toBe(404);
-    for (const path of ['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/locked/..%5c..%5csecret.txt', '/%00/index.html']) {
+    expect(await statusOf('/same-folder.html')).toBe(200);
+    for (const path of ['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/locked/..%5c..%5csecret.txt', '/%00/index.html', '/linked-secret.txt', '/linked-folder/notes.txt']) {
       expect(await statusOf(path), path).toBe(404);
     }
+  });
+
+  it.each(['/failing/throws', '/failing/body', '/failing/header'])('answers 500 when %s fails inside the server, and goes on answering', async (path) => {
+    const answer = await page.evaluate(`fetch(${JSON.stringify(path)}).then(async (r) => [r.status, await r.text()])`);
+    expect(answer).toEqual([500, 'The program could not answer this request.']);
+    expect(await statusOf('/index.html')).toBe(200);
   });
 
   it('adds the headers of a route, so a page policy takes effect', async () => {

@@ -1,5 +1,6 @@
 // The shell's pure rules, in Node: pipe framing, Range reading, served-path
-// resolution, browser discovery order, display diffs and wire-request parsing.
+// resolution, browser discovery order, display diffs, wire-request parsing and the
+// browser's environment.
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseWireRequest, refusalSentence } from '../../src/main/shell/bridge-host.js';
@@ -8,7 +9,8 @@ import { diffDisplays } from '../../src/main/shell/displays.js';
 import { checkedExternalUrl, openerCommand } from '../../src/main/shell/external-opener.js';
 import { encodeFrame, NulFrameDecoder } from '../../src/main/shell/framing.js';
 import { admitSchemeRoute, headersForPath, parseRange, resolveServedPath } from '../../src/main/shell/http-rules.js';
-import { browserFlags, screenInfoFlag } from '../../src/main/shell/launch.js';
+import { browserEnvironment, browserFlags, screenInfoFlag } from '../../src/main/shell/launch.js';
+import { WINDOW_THEME_NAME } from '../../src/main/shell/window-theme.js';
 import type { DisplayInfo } from '../../src/main/shell/index.js';
 
 describe('pipe framing', () => {
@@ -193,5 +195,19 @@ describe('external addresses', () => {
     }
     expect(openerCommand('https://e.org/?a=1&b=2', 'win32')).toEqual({ command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', 'https://e.org/?a=1&b=2'] });
     expect(openerCommand('https://e.org/', 'linux')).toEqual({ command: 'xdg-open', args: ['https://e.org/'] });
+  });
+});
+
+describe('the browser\'s window theme', () => {
+  it.each([
+    ['keeps the data folders already set, after its own', { XDG_DATA_DIRS: '/opt/share:/usr/share' }, 'linux', '/p/window-theme:/opt/share:/usr/share'],
+    ['keeps the standard data folders when none are set', {}, 'linux', '/p/window-theme:/usr/local/share:/usr/share'],
+  ] as const)('on Linux %s', (_case, env, platform, dataDirs) => {
+    expect(browserEnvironment('/p', env, platform)).toMatchObject({ GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: dataDirs, CHROME_CONFIG_HOME: '/p/browser-config' });
+  });
+
+  it.each(['win32', 'darwin'] as const)('changes nothing of the desktop theme on %s', (platform) => {
+    const environment = browserEnvironment('/p', { GTK_THEME: 'Own' }, platform);
+    expect([environment.GTK_THEME, environment.XDG_DATA_DIRS]).toEqual(['Own', undefined]);
   });
 });

@@ -60,6 +60,11 @@ export class DevToolsClient {
     return this.closedReason !== null;
   }
 
+  /** Why the connection closed; null while it is open. */
+  get closeReason(): string | null {
+    return this.closedReason;
+  }
+
   send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string, options: CommandOptions = {}): Promise<CommandResult<M>> {
     if (this.closedReason !== null) return Promise.reject(new ConnectionClosedError(this.closedReason));
     const id = this.nextId++;

@@ -42,10 +42,11 @@ function isRawString(value: unknown): value is string {
  */
 export function encodeFrame(message: unknown): Buffer {
   const params = (message as { params?: unknown } | null)?.params;
-  if (!params || typeof params !== 'object' || Array.isArray(params) || !Object.values(params).some(isRawString)) {
-    return Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), NUL]);
-  }
-  const parts: Buffer[] = [];
+  // Each large text is scanned once: the scan is most of the cost on tens of MiB.
+  const raw = new Set(params && typeof params === 'object' && !Array.isArray(params) ? Object.values(params).filter(isRawString) : []);
+  if (raw.size === 0) return Buffer.concat([Buffer.from(JSON.stringify(message), 'utf8'), NUL]);
+  // The frame's pieces in order: JSON text (UTF-8) and raw texts (one byte a character).
+  const pieces: Array<{ text: string; encoding: 'utf8' | 'latin1' }> = [];
   let text = '';
   const member = (first: boolean, key: string) => `${first ? '' : ','}${JSON.stringify(key)}:`;
   // Members in order, leaving out what JSON leaves out (undefined, functions).
@@ -56,9 +57,9 @@ export function encodeFrame(message: unknown): Buffer {
       if (value === inner && inner !== null) {
         text += member(first, key);
         writeObject(inner, null);
-      } else if (isRawString(value)) {
+      } else if (inner === null && raw.has(value)) {
         text += member(first, key) + '"';
-        parts.push(Buffer.from(text, 'utf8'), Buffer.from(value, 'latin1'));
+        pieces.push({ text, encoding: 'utf8' }, { text: value as string, encoding: 'latin1' });
         text = '"';
       } else {
         const json = JSON.stringify(value);
@@ -69,7 +70,12 @@ export function encodeFrame(message: unknown): Buffer {
     }
     text += '}';
   };
-  writeObject(message as object, params);
-  parts.push(Buffer.from(text, 'utf8'), NUL);
-  return Buffer.concat(parts);
+  writeObject(message as object, params as object);
+  pieces.push({ text, encoding: 'utf8' });
+  // Written straight into one buffer of the right size: the large text is copied once.
+  const frame = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece.text, piece.encoding), 0) + 1);
+  let offset = 0;
+  for (const piece of pieces) offset += frame.write(piece.text, offset, piece.encoding);
+  frame[offset] = 0;
+  return frame;
 }

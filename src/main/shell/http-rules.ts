@@ -6,6 +6,17 @@ import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 export const RANGE_CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
+ * Largest body one answer carries whole. An answer goes to the browser as one protocol
+ * message in base64 (a third larger), and the browser closes its pipe, ending the
+ * program, on a message past 100 MiB; 64 MiB stays well under that. Larger files are
+ * still served in ranges (players ask for them); a request for all of one is refused.
+ */
+export const WHOLE_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/** The sentence a page gets for a file too large to be answered whole. */
+export const TOO_LARGE_TO_SERVE = 'This file is too large for the program to show (the limit is 64 MB).';
+
+/**
  * The file under `root` that an address path names, or null when the path is not
  * a plain relative file path inside the folder (dot segments that climb out, encoded
  * separators, NUL bytes, drive letters). `/` and folders ending in `/` name index.html.

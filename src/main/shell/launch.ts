@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsClient } from './devtools-client.js';
+import { windowThemeEnvironment, writeWindowTheme } from './window-theme.js';
 import type { EmulatedScreen } from './types.js';
 
 export interface LaunchFlags {
@@ -78,13 +79,22 @@ export function profileFolder(userDataDir: string): string {
  * caches in the user's cache folder: both are pointed into the program's profile, so
  * the browser writes nothing outside it.
  * The home and configuration folders stay as they are (fonts, the display's
- * authority file and the sound server's cookie are found through them).
+ * authority file and the sound server's cookie are found through them). On Linux the
+ * browser also gets the program's window theme, so a new window is black before its
+ * page draws.
  */
-export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  return { ...env, CHROME_CONFIG_HOME: join(profileDir, 'browser-config'), XDG_CACHE_HOME: join(profileDir, 'caches') };
+export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    CHROME_CONFIG_HOME: join(profileDir, 'browser-config'),
+    XDG_CACHE_HOME: join(profileDir, 'caches'),
+    ...windowThemeEnvironment(profileDir, env, platform),
+  };
 }
 
 const LAST_WORDS_BYTES = 8_192;
+/** How long a browser that closed its pipe may take to end by itself. */
+const PIPE_CLOSED_GRACE_MS = 3_000;
 
 /**
  * The last few lines of the browser's standard error for a sentence, without the
@@ -123,7 +133,10 @@ export function launchFailureMessage(browserPath: string, reason: string, stderr
 export function launchBrowser(browserPath: string, args: string[], timeoutMs: number, onListenerError: (error: unknown) => void): LaunchedBrowser {
   const profileArg = args.find((arg) => arg.startsWith('--user-data-dir='));
   const profileDir = profileArg?.slice('--user-data-dir='.length);
-  if (profileDir) mkdirSync(profileDir, { recursive: true });
+  if (profileDir) {
+    mkdirSync(profileDir, { recursive: true });
+    if (process.platform === 'linux') writeWindowTheme(profileDir);
+  }
   const child = spawn(browserPath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     ...(profileDir ? { env: browserEnvironment(profileDir) } : {}),
@@ -138,6 +151,15 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
   fromBrowser.on('data', (chunk: Buffer) => client.receive(chunk));
   toBrowser.on('error', () => client.close('The browser closed its pipe.'));
   fromBrowser.on('error', () => client.close('The browser closed its pipe.'));
+  // A browser that closed its pipe can no longer be driven: it is given a moment to end
+  // by itself and then ended, so the host learns of it and no frozen window stays.
+  fromBrowser.once('close', () => {
+    client.close('The browser closed its pipe.');
+    const timer = setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }, PIPE_CLOSED_GRACE_MS);
+    timer.unref();
+  });
   // Keep stderr drained so a chatty browser never blocks on a full pipe, and keep its
   // end: the browser's last words are the best clue when it fails to start.
   let stderrTail = '';

@@ -5,8 +5,9 @@
 import { open, stat } from 'node:fs/promises';
 import type { Protocol } from 'devtools-protocol';
 import type { DevToolsClient } from './devtools-client.js';
-import { admitSchemeRoute, contentTypeFor, originAnswerHeaders, parseRange, resolveServedPath } from './http-rules.js';
+import { admitSchemeRoute, contentTypeFor, originAnswerHeaders, parseRange, resolveServedPath, TOO_LARGE_TO_SERVE, WHOLE_ANSWER_BYTES } from './http-rules.js';
 import { APP_ORIGIN, APP_SCHEME, SCHEME_ROUTE } from './origin.js';
+import { realFileInside } from './real-path.js';
 import { schemeShimScript } from './page-scripts.js';
 import type { OriginRouteHandler, RouteResponse, SchemeHandler, ServedFiles, ShellLog } from './types.js';
 
@@ -16,7 +17,7 @@ interface Answer {
   body: Buffer;
 }
 
-const STATUS_TEXT: Record<number, string> = { 200: 'OK', 206: 'Partial Content', 400: 'Bad Request', 404: 'Not Found', 405: 'Method Not Allowed', 416: 'Range Not Satisfiable', 500: 'Internal Server Error' };
+const STATUS_TEXT: Record<number, string> = { 200: 'OK', 206: 'Partial Content', 400: 'Bad Request', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Content Too Large', 416: 'Range Not Satisfiable', 500: 'Internal Server Error' };
 
 function textAnswer(status: number, text: string): Answer {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from(text, 'utf8') };
@@ -33,21 +34,34 @@ function lowerCaseHeaders(headers: Record<string, string>): Record<string, strin
 
 /**
  * The answer for a body of `size` bytes: the whole (200), the slice a Range header asks
- * for (206), or 416. `read` gives `length` bytes from `start`.
+ * for (206), or 416; a whole body over `wholeLimit` is refused (413) rather than sent as
+ * one message the browser would close its pipe on. `read` gives `length` bytes from `start`.
  */
 async function rangedAnswer(
   size: number,
   rangeHeader: string | undefined,
   headers: Record<string, string>,
+  wholeLimit: number,
   read: (start: number, length: number) => Buffer | Promise<Buffer>,
 ): Promise<Answer> {
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
+  if (range.kind === 'whole' && size > wholeLimit) return tooLargeAnswer(headers);
   const start = range.kind === 'partial' ? range.start : 0;
   const body = await read(start, range.kind === 'partial' ? range.end - start + 1 : size);
   const answered = { ...headers, 'content-length': String(body.length) };
   if (range.kind === 'whole') return { status: 200, headers: answered, body };
   return { status: 206, headers: { ...answered, 'content-range': `bytes ${range.start}-${range.end}/${size}` }, body };
+}
+
+/** A refusal that still says ranges work: a player of a large video asks for slices instead. */
+function tooLargeAnswer(headers: Record<string, string>): Answer {
+  const refusal = textAnswer(413, TOO_LARGE_TO_SERVE);
+  return { ...refusal, headers: { ...refusal.headers, 'accept-ranges': 'bytes', ...pick(headers, 'cache-control') } };
+}
+
+function pick(headers: Record<string, string>, name: string): Record<string, string> {
+  return headers[name] === undefined ? {} : { [name]: headers[name] };
 }
 
 /** `length` bytes of a file from `start` (zeros past an end that moved while reading). */
@@ -67,7 +81,7 @@ async function readSlice(filePath: string, start: number, length: number): Promi
   return body;
 }
 
-async function fileAnswer(filePath: string, rangeHeader: string | undefined, extraHeaders: Record<string, string>): Promise<Answer> {
+async function fileAnswer(filePath: string, rangeHeader: string | undefined, extraHeaders: Record<string, string>, wholeLimit: number): Promise<Answer> {
   let size: number;
   try {
     const info = await stat(filePath);
@@ -77,20 +91,21 @@ async function fileAnswer(filePath: string, rangeHeader: string | undefined, ext
     return textAnswer(404, 'Not found.');
   }
   const headers = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes', ...extraHeaders };
-  return rangedAnswer(size, rangeHeader, headers, (start, length) => readSlice(filePath, start, length));
+  return rangedAnswer(size, rangeHeader, headers, wholeLimit, (start, length) => readSlice(filePath, start, length));
 }
 
-function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: string | undefined): Promise<Answer> {
+function memoryAnswer(data: string | Uint8Array, path: string, rangeHeader: string | undefined, wholeLimit: number): Promise<Answer> {
   const whole = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
   const headers = { 'content-type': contentTypeFor(path), 'accept-ranges': 'bytes' };
-  return rangedAnswer(whole.length, rangeHeader, headers, (start, length) => whole.subarray(start, start + length));
+  return rangedAnswer(whole.length, rangeHeader, headers, wholeLimit, (start, length) => whole.subarray(start, start + length));
 }
 
-async function routeAnswer(response: RouteResponse, rangeHeader: string | undefined): Promise<Answer> {
+async function routeAnswer(response: RouteResponse, rangeHeader: string | undefined, wholeLimit: number): Promise<Answer> {
   const headers = lowerCaseHeaders(response.headers ?? {});
-  // A file's status is the file's own (200, 206, 404 or 416), whatever the route said.
-  if (response.filePath) return fileAnswer(response.filePath, rangeHeader, headers);
+  // A file's status is the file's own (200, 206, 404, 413 or 416), whatever the route said.
+  if (response.filePath) return fileAnswer(response.filePath, rangeHeader, headers, wholeLimit);
   const body = response.body === undefined ? Buffer.alloc(0) : typeof response.body === 'string' ? Buffer.from(response.body, 'utf8') : Buffer.from(response.body);
+  if (body.length > wholeLimit) return tooLargeAnswer(headers);
   if (!headers['content-length']) headers['content-length'] = String(body.length);
   return { status: response.status, headers, body };
 }
@@ -123,6 +138,7 @@ export class OriginServer {
   private schemeHandler: SchemeHandler | null = null;
   private readonly routes: Array<{ prefix: string; handler: OriginRouteHandler }> = [];
   private externalOffline = false;
+  private readonly wholeLimit = WHOLE_ANSWER_BYTES;
 
   constructor(private readonly client: DevToolsClient, private readonly options: OriginServerOptions) {
     client.on('Fetch.requestPaused', (event) => void this.answer(event));
@@ -154,30 +170,38 @@ export class OriginServer {
     await this.client.send('Fetch.enable', { patterns });
   }
 
+  /**
+   * Answers one request of the origin. Whatever fails on the way (a route, reading a
+   * file, building the message) is answered 500: one request never takes the program
+   * down, and the page is never left waiting.
+   */
   private async answer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const url = event.request.url;
     if (!url.startsWith(APP_ORIGIN + '/')) return this.answerOutside(event);
     const path = url.slice(APP_ORIGIN.length);
-    let answer: Answer;
+    let params: Protocol.Fetch.FulfillRequestRequest;
     try {
-      answer = await this.answerPath(path, event.request);
+      params = this.fulfilment(event.requestId, path, await this.answerPath(path, event.request));
     } catch (error) {
       this.options.log('error', 'A page request could not be answered', { path: path.split(/[?#]/, 1)[0], message: error instanceof Error ? error.message : String(error) });
-      answer = textAnswer(500, 'The program could not answer this request.');
+      params = this.fulfilment(event.requestId, path, textAnswer(500, 'The program could not answer this request.'));
     }
+    // A page that went away while its answer was read fails both; a refused answer gets a 500.
+    await this.client.send('Fetch.fulfillRequest', params).catch(() =>
+      this.client.send('Fetch.fulfillRequest', this.fulfilment(event.requestId, path, textAnswer(500, 'The program could not answer this request.'))).catch(() => {}));
+  }
+
+  private fulfilment(requestId: string, path: string, answer: Answer): Protocol.Fetch.FulfillRequestRequest {
     const headers = originAnswerHeaders(answer.headers, this.options.routeHeaders, path);
     const policy = headers['content-security-policy'];
     if (policy) headers['content-security-policy'] = admitSchemeRoute(policy, APP_SCHEME, APP_ORIGIN + SCHEME_ROUTE);
-    await this.client
-      .send('Fetch.fulfillRequest', {
-        requestId: event.requestId,
-        responseCode: answer.status,
-        responsePhrase: STATUS_TEXT[answer.status] ?? 'OK',
-        responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
-        body: answer.body.toString('base64'),
-      })
-      // The page may have gone away while the answer was being read.
-      .catch(() => {});
+    return {
+      requestId,
+      responseCode: answer.status,
+      responsePhrase: STATUS_TEXT[answer.status] ?? 'OK',
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      body: answer.body.toString('base64'),
+    };
   }
 
   /**
@@ -202,13 +226,13 @@ export class OriginServer {
     if (path.startsWith(SCHEME_ROUTE)) {
       if (!this.schemeHandler) return textAnswer(404, 'Not found.');
       const response = await this.schemeHandler({ url: schemeUrlFromPath(path), method: request.method, headers, ...(range ? { range } : {}) });
-      return withWorkerShim(await routeAnswer(response, range));
+      return withWorkerShim(await routeAnswer(response, range, this.wholeLimit));
     }
     const pathOnly = path.split(/[?#]/, 1)[0] ?? '';
     for (const route of this.routes) {
       if (!pathOnly.startsWith(route.prefix)) continue;
       const response = await route.handler({ path, method: request.method, headers });
-      return response ? routeAnswer(response, range) : textAnswer(404, 'Not found.');
+      return response ? routeAnswer(response, range, this.wholeLimit) : textAnswer(404, 'Not found.');
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') return textAnswer(405, 'Only reading is allowed here.');
     return this.staticAnswer(path, range);
@@ -220,11 +244,13 @@ export class OriginServer {
       let key = decodeURIComponentSafe(path.split(/[?#]/, 1)[0] ?? '/');
       if (key.endsWith('/')) key += 'index.html';
       const data = served.files[key] ?? served.files[key.slice(1)];
-      return data === undefined ? textAnswer(404, 'Not found.') : memoryAnswer(data, key, range);
+      return data === undefined ? textAnswer(404, 'Not found.') : memoryAnswer(data, key, range, this.wholeLimit);
     }
-    const filePath = resolveServedPath(served.folder, path);
+    const named = resolveServedPath(served.folder, path);
+    // The file served is the one checked: its real path, never the link.
+    const filePath = named ? await realFileInside(served.folder, named) : null;
     if (!filePath) return textAnswer(404, 'Not found.');
-    return fileAnswer(filePath, range, {});
+    return fileAnswer(filePath, range, {}, this.wholeLimit);
   }
 }
 

@@ -11,7 +11,7 @@ import { DisplayWatcher } from './displays.js';
 import { Emitter } from './emitter.js';
 import { openExternalUrl } from './external-opener.js';
 import { chooseFiles } from './file-chooser.js';
-import { browserEnvironment, browserFlags, launchBrowser, launchFailureMessage, profileFolder, type LaunchedBrowser } from './launch.js';
+import { browserEnvironment, browserFlags, lastLines, launchBrowser, launchFailureMessage, profileFolder, type LaunchedBrowser } from './launch.js';
 import { APP_ORIGIN, appUrl } from './origin.js';
 import { OriginServer } from './origin-server.js';
 import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME, titleWatchScript, transportScript } from './page-scripts.js';
@@ -75,6 +75,7 @@ export class ChromiumShell implements Shell {
   private pendingHandOver: { url: string; pending: PendingWindow } | null = null;
   private controller: BrowserWindow | null = null;
   private closing = false;
+  private lostBeforeClosing: string | null = null;
   private readonly timeoutMs: number;
   private readonly initScripts: string[];
   private readonly log: ShellLog;
@@ -129,7 +130,7 @@ export class ChromiumShell implements Shell {
     void this.launched.exited.then((exit) => {
       this.displays.stop();
       for (const window of [...this.byTarget.values()]) this.forget(window);
-      this.events.emit('exit', exit);
+      this.events.emit('exit', { ...exit, lastWords: lastLines(this.launched.lastWords()) });
     });
     await c.send('Browser.getVersion');
     await c.send('Target.setDiscoverTargets', { discover: true });
@@ -437,9 +438,14 @@ export class ChromiumShell implements Shell {
     return this.events.on(event, listener);
   }
 
+  connectionLost(): string | null {
+    return this.closing ? this.lostBeforeClosing : this.client.closeReason;
+  }
+
   async close(options: { timeoutMs?: number } = {}): Promise<void> {
     const timeoutMs = options.timeoutMs ?? 5_000;
     if (this.closing) return void (await withTimeout(this.launched.exited, 2 * timeoutMs, 'Closing the browser').catch(() => {}));
+    this.lostBeforeClosing = this.client.closeReason;
     this.closing = true;
     this.displays.stop();
     const child = this.launched.process;

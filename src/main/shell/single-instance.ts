@@ -118,7 +118,8 @@ export function readLockKey(userDataDir: string): string {
   const file = join(userDataDir, LOCK_KEY_FILE);
   const existing = readKeyFile(file);
   if (existing !== null && existing.length >= MIN_KEY_LENGTH) return existing;
-  mkdirSync(userDataDir, { recursive: true });
+  // The user-data folder is this user's only (the host closes an older one at start-up too).
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const key = randomBytes(32).toString('hex');
   if (existing === null) {
     // A start racing this one may have written its own key first: the first one written wins.

@@ -229,7 +229,8 @@ export interface ChooseFilesOptions {
 
 export interface ShellEvents {
   /** The browser went away (closed by the operator or crashed); the shell is finished. */
-  exit: { code: number | null; signal: string | null };
+  /** `lastWords`: the end of what the browser wrote to its standard error, the best clue to why. */
+  exit: { code: number | null; signal: string | null; lastWords?: string };
   /** A window appeared: one the host opened, or one a page opened itself (without the bridge). */
   'window-opened': ShellWindow;
   /**
@@ -272,6 +273,12 @@ export interface Shell {
   /** Opens an https address in the system browser. */
   openExternal(url: string): Promise<void>;
   on<K extends keyof ShellEvents>(event: K, listener: (payload: ShellEvents[K]) => void): Unsubscribe;
+  /**
+   * Why the browser's pipe closed when it closed before the shell was asked to close
+   * (the browser closes it on a message too large for it, then shuts its windows and
+   * ends); null while it works.
+   */
+  connectionLost(): string | null;
   /** Closes every window and the browser; resolves when the browser has gone. */
   close(options?: { timeoutMs?: number }): Promise<void>;
 }

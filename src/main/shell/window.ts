@@ -47,6 +47,13 @@ export class BrowserWindow implements ShellWindow {
   private navigateError: { url: string; errorText: string } | null = null;
   /** The one page of the origin (its path) this window's bridge serves; it changes only when the host navigates. */
   private bridgePath: string | null;
+  /**
+   * The document (its loader) that is the bridge page: the one that committed at the
+   * bridge page's address. A document is judged once, when it is first seen, so a page
+   * that later rewrites its address (`history.replaceState`) stays what it was.
+   */
+  private bridgeLoader: string | null = null;
+  private readonly judgedLoaders = new Set<string>();
   /** The address of the host's latest navigation of this window: the one place outside the origin it may go. */
   private hostAddress: string | null = null;
   /** The loader of the document the main frame shows, and the last one whose load end was reported. */
@@ -126,8 +133,15 @@ export class BrowserWindow implements ShellWindow {
   private learnMainFrame(frame: Protocol.Page.Frame): void {
     this.mainFrameId = frame.id;
     this.documentLoader = frame.loaderId;
+    this.judgeDocument(frame.loaderId, frame.url);
     this.currentUrl = frame.url + (frame.urlFragment ?? '');
     if (frame.unreachableUrl) this.reportFailure(frame.loaderId, frame.unreachableUrl);
+  }
+
+  private judgeDocument(loaderId: string, committedUrl: string): void {
+    if (this.judgedLoaders.has(loaderId)) return;
+    this.judgedLoaders.add(loaderId);
+    if (this.bridgePath !== null && programPath(committedUrl) === this.bridgePath) this.bridgeLoader = loaderId;
   }
 
   /**
@@ -213,12 +227,13 @@ export class BrowserWindow implements ShellWindow {
   }
 
   /**
-   * Whether the main frame shows the page the bridge is for. Another document of our
-   * origin in the same window (a picture opened as a page, a page the program did not
-   * mean for this window) gets nothing from the host.
+   * Whether the main frame shows the page the bridge is for, told by its document (the
+   * loader), never by the address it shows now. Another document of our origin in the
+   * same window (a picture opened as a page, a page the program did not mean for this
+   * window, one that rewrote its address to look like the bridge page) gets nothing.
    */
   onBridgePage(): boolean {
-    return this.bridgePath !== null && programPath(this.currentUrl) === this.bridgePath;
+    return this.bridgeLoader !== null && this.documentLoader === this.bridgeLoader;
   }
 
   /** Whether the host itself sent the window to this address (a page never chooses it). */
@@ -298,6 +313,7 @@ export class BrowserWindow implements ShellWindow {
       }
       // A move within the same document has no loader and nothing more to load.
       const loaderId = result.loaderId;
+      if (loaderId !== undefined) this.judgeDocument(loaderId, url);
       return loaderId === undefined ? null : (id) => id === loaderId;
     }, this.timeout(options));
   }

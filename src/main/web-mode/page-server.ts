@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { contentTypeFor, originAnswerHeaders, parseRange, resolveServedPath } from '../shell/http-rules.js';
+import { realFileInside } from '../shell/real-path.js';
 
 export const WEB_MODE_HOST = '127.0.0.1';
 export const WEB_MODE_DEFAULT_PORT = 8080;
@@ -20,7 +21,9 @@ function plainAnswer(res: ServerResponse, status: number, text: string): void {
 export async function answerPageFile(folder: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return plainAnswer(res, 405, 'Only reading is allowed here.');
   const path = req.url ?? '/';
-  const filePath = resolveServedPath(folder, path);
+  const named = resolveServedPath(folder, path);
+  // The file served is the one checked: its real path, never a link out of the folder.
+  const filePath = named ? await realFileInside(folder, named) : null;
   const info = filePath ? await stat(filePath).catch(() => null) : null;
   if (!filePath || !info?.isFile()) return plainAnswer(res, 404, 'Not found.');
   const range = parseRange(req.headers.range, info.size);

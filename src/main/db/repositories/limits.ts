@@ -23,6 +23,9 @@ export const LIMITS = Object.freeze({
   libraryItems: 5_000,
   mediaEntries: 10_000,
   mediaBytes: 512 * MiB,
+  // A page shows a picture from one whole answer of the program's origin, and those
+  // carry at most 64 MiB; a larger picture could never be shown, so it is not taken.
+  pictureBytes: 64 * MiB,
 });
 
 export { MEDIA_REFERENCE_PREFIX, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../shared/media-formats.js';

@@ -17,6 +17,8 @@ import { IMAGE_EXTENSIONS, LIMITS, MEDIA_REFERENCE_PREFIX, VIDEO_EXTENSIONS } fr
 
 /** Where the host serves managed media and thumbnails under the program's origin. */
 export const MEDIA_ROUTE = '/media/';
+/** Said when a chosen picture is larger than the pages can be given. */
+export const PICTURE_TOO_LARGE = 'This picture is too large to show: a picture can be up to 64 MB. Save it smaller (for example as a JPEG) and add it again.';
 export const THUMBNAIL_ROUTE = '/thumbnails/';
 
 export const THUMBNAIL_FOLDER = 'thumbnails';
@@ -285,6 +287,7 @@ export class MediaRepository {
     const kind = kindForExtension(extension);
     if (!kind) refuseMedia('Choose a supported image or video file.');
     if (size > LIMITS.mediaBytes) refuseMedia('A media file can be up to 512 MB.');
+    if (kind === 'image' && size > LIMITS.pictureBytes) refuseMedia(PICTURE_TOO_LARGE);
 
     const digest = await this.readChecksum(absolute);
     const known = this.findUsableByChecksum(digest);

@@ -16,6 +16,7 @@ import { syncOutputLayoutControls } from './output-layout-controls';
 import { outputSettings } from '../core/output-settings';
 import { pageLinks } from '../core/page-links';
 import { stageWindow } from './stage-window-state';
+import { workspaceHooks } from '../core/workspace-hooks';
 
 export const STAGE_OPEN_FAILED_MESSAGE = 'The stage window could not be opened.';
 export const POPUP_BLOCKED_MESSAGE = 'The browser blocked the stage window. Allow popups for this site and try again.';
@@ -35,6 +36,7 @@ interface StageFamily {
   getPreferences?: Request;
   onStatusChanged?: (listener: (status: unknown) => void) => unknown;
   onDisplaysChanged?: (listener: (displays: unknown) => void) => unknown;
+  onPageRestored?: (listener: (notice: unknown) => void) => unknown;
 }
 
 function stageFamily(): StageFamily | null {
@@ -149,6 +151,9 @@ function subscribeToHost(stage: StageFamily): void {
   stage.onDisplaysChanged?.((displays) => {
     stageWindow.stageDisplays = Array.isArray(displays) ? displays : [];
     renderStageManagement();
+  });
+  stage.onPageRestored?.((notice) => {
+    if (isRecord(notice) && typeof notice.message === 'string') workspaceHooks.showToast(notice.message, 'error');
   });
 }
 
