@@ -16,6 +16,7 @@ import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../test/host/headless-program.js';
 import { encodePng } from '../test/support/png.js';
 import { summary } from './support/controller-steps.js';
+import { loopStalls } from './support/bench-tools.js';
 
 const RUNS = 3;
 const WAIT_MS = 60_000;
@@ -39,20 +40,6 @@ async function waitIn(window: ShellWindow, expression: string): Promise<void> {
   }
 }
 
-/** The longest gap between turns of the host's loop until stopped. */
-function loopStalls(): { stop: () => number } {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const turn = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setImmediate(turn);
-  };
-  setImmediate(turn);
-  return { stop: () => ((running = false), longest) };
-}
 
 /** True in the stage page once the picture of `id` is drawn: an image decoded, or a background whose file has arrived, a frame later. */
 const SHOWN_ON_STAGE = (id: string) => `(async () => {

@@ -20,6 +20,7 @@ import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../test/host/headless-program.js';
 import { encodePng } from '../test/support/png.js';
 import { summary } from './support/controller-steps.js';
+import { loopStalls } from './support/bench-tools.js';
 
 const VIDEO_RUNS = 3;
 const PICTURE_RUNS = 3;
@@ -87,20 +88,6 @@ async function pressKey(window: ShellWindow): Promise<void> {
   await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'b', code: 'KeyB', windowsVirtualKeyCode: 66 });
 }
 
-/** The longest gap between turns of the host's loop while `running()` holds. */
-function loopStalls(): { stop: () => number } {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const turn = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setImmediate(turn);
-  };
-  setImmediate(turn);
-  return { stop: () => ((running = false), longest) };
-}
 
 const fixture = hostFixture();
 fixture.offline.database.close();

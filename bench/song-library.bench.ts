@@ -19,6 +19,7 @@ import { HYMNS_CONTENT_KEY } from '../src/main/db/hymn-seed.js';
 import type { ShellWindow } from '../src/main/shell/index.js';
 import { startProgram } from '../src/main/startup.js';
 import { hostFixture, type HostFixture } from '../test/host/host-fixture.js';
+import { seededWords } from './support/bench-tools.js';
 
 const SIZES = [1_000, 10_000, 50_000];
 const ROUNDS = 60;
@@ -33,16 +34,6 @@ const COMMON = ['grace', 'love', 'jesus', 'cross', 'holy', 'peace', 'lord', 'com
 const WORDS = ['grace', 'river', 'mountain', 'glory', 'morning', 'light', 'shepherd', 'mercy', 'praise', 'heart', 'holy', 'king', 'peace', 'joy', 'cross', 'throne', 'faith', 'hope', 'love', 'song', 'jesus', 'lord', 'come'];
 const SYLLABLES = ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'je', 'ki', 'lo', 'mu', 'na', 'pe', 'ri', 'so', 'tu', 'vy'];
 
-/** Deterministic pseudo-random words, so every run searches the same library. */
-function wordsFrom(seed: number, count: number): string {
-  let state = seed * 2654435761 + 1;
-  const out: string[] = [];
-  for (let i = 0; i < count; i += 1) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    out.push(WORDS[state % WORDS.length]!);
-  }
-  return out.join(' ');
-}
 
 /** A word no other song holds: "zo" and four syllables (16^4 songs), all of one length, so none holds another. */
 function ownWord(index: number): string {
@@ -58,10 +49,10 @@ interface BenchSong {
 }
 
 function songRecord(index: number): Record<string, unknown> {
-  const line = (k: number) => wordsFrom(index * 31 + k, 7);
+  const line = (k: number) => seededWords(WORDS, index * 31 + k, 7);
   const stanza = (k: number) => [line(k), line(k + 1), line(k + 2), line(k + 3)].join('\n');
   return {
-    title: `${wordsFrom(index, 3)} ${index}`,
+    title: `${seededWords(WORDS, index, 3)} ${index}`,
     author: `Writer ${index % 400}`,
     tags: [WORDS[index % WORDS.length], 'generated'],
     lyrics: `[Verse 1]\n${stanza(1)}\n\n[Chorus]\n${stanza(5)}\n\n[Verse 2]\n${stanza(9)} ${ownWord(index)}`,

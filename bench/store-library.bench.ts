@@ -10,6 +10,7 @@ import { WorshipDatabase } from '../src/main/db/database';
 import { HymnRepository, SongRepository } from '../src/main/db/repositories';
 import { SongSearch } from '../src/main/db/repositories/song-search';
 import { resourcesRoot } from '../src/main/paths';
+import { seededWords } from './support/bench-tools.js';
 
 function summary(label: string, samples: number[], extra = ''): void {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -48,22 +49,12 @@ function measureSaves(songs: SongRepository, make: (index: number) => Record<str
 
 const WORDS = ['grace', 'river', 'mountain', 'glory', 'morning', 'light', 'shepherd', 'mercy', 'praise', 'heart', 'holy', 'king', 'peace', 'joy', 'cross', 'throne', 'faith', 'hope', 'love', 'song'];
 
-/** Deterministic pseudo-random words, so every run searches the same library. */
-function wordsFrom(seed: number, count: number): string {
-  let state = seed * 2654435761 + 1;
-  const out: string[] = [];
-  for (let i = 0; i < count; i += 1) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    out.push(WORDS[state % WORDS.length]!);
-  }
-  return out.join(' ');
-}
 
 function generatedSong(index: number): Record<string, unknown> {
-  const line = (k: number) => wordsFrom(index * 31 + k, 7);
+  const line = (k: number) => seededWords(WORDS, index * 31 + k, 7);
   const stanza = (k: number) => [line(k), line(k + 1), line(k + 2), line(k + 3)].join('\n');
   return {
-    title: `${wordsFrom(index, 3)} ${index}`,
+    title: `${seededWords(WORDS, index, 3)} ${index}`,
     author: `Writer ${index % 400}`,
     tags: [WORDS[index % WORDS.length], 'generated'],
     lyrics: `[Verse 1]\n${stanza(1)}\n\n[Chorus]\n${stanza(5)}\n\n[Verse 2]\n${stanza(9)}\n\n[Bridge]\n${stanza(13)}`,
