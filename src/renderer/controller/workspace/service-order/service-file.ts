@@ -57,18 +57,13 @@ export function fileLimitSentence(problem: string): string {
   return `This service file cannot be opened: ${problem} The current service has not changed.`;
 }
 
-/** Items the run order can draw and the stage can show, as reading a saved service keeps them. */
-function drawableItems(items: readonly unknown[]): unknown[] {
-  return readableItems(items);
-}
-
 /** A file is taken when it parses to an object with a `service` list and a present, non-empty `library`, and the library could keep it. */
 export function checkServiceFile(text: string): FileCheck {
   const parsed = safeParse(text);
   if (!isRecord(parsed) || !Array.isArray(parsed.service) || !parsed.library) return { ok: false, message: INVALID_FILE };
   if (parsed.service.length > MAX_SERVICE_ITEMS) return { ok: false, message: TOO_MANY_ITEMS };
   if (!nestsWithin(parsed, MAX_FILE_NESTING)) return { ok: false, message: INVALID_FILE };
-  const problem = serviceLimitProblem(drawableItems(parsed.service));
+  const problem = serviceLimitProblem(readableItems(parsed.service));
   if (problem) return { ok: false, message: fileLimitSentence(problem) };
   return { ok: true, file: parsed };
 }
@@ -93,7 +88,8 @@ export function importedState(file: Record<string, any>): ServiceState {
   const state = normalizeState({
     ...createStarterState(),
     ...file,
-    service: drawableItems(file.service),
+    // Only what the run order can draw and the stage can show, as reading a saved service keeps it.
+    service: readableItems(file.service),
     library: {
       songs: importedSongs(library.songs),
       media: Array.isArray(library.media) ? library.media : starterMedia(),
