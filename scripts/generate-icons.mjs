@@ -1,18 +1,29 @@
 // Writes the controller's icon shapes from the pinned icon package into a static map
 // (src/renderer/icons/icon-shapes.generated.ts), for the names the page's controls
 // use, with the package's licence beside it. The page never loads the package itself.
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const folder = join(root, 'src', 'renderer', 'icons');
+const iconFolder = join(root, 'src', 'renderer', 'icons');
 const require = createRequire(import.meta.url);
 
 const pascal = (name) => name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');
 
-export async function generateIcons() {
+/**
+ * Writes `target` only when its content changes. The build's check for a current build
+ * reads the times of the files under src/, so a file rewritten with the same bytes on
+ * every build would make every start build again.
+ */
+function writeIfChanged(target, content) {
+  let current = null;
+  try { current = readFileSync(target); } catch { /* first build */ }
+  if (current === null || !current.equals(Buffer.from(content))) writeFileSync(target, content);
+}
+
+export async function generateIcons(folder = iconFolder) {
   const packageFile = require.resolve('lucide/package.json');
   const { version } = JSON.parse(readFileSync(packageFile, 'utf8'));
   const icons = await import('lucide');
@@ -33,10 +44,6 @@ export async function generateIcons() {
     '};',
     '',
   ].join('\n');
-  const target = join(folder, 'icon-shapes.generated.ts');
-  let current = '';
-  try { current = readFileSync(target, 'utf8'); } catch { /* first build */ }
-  // Rewritten only when it changes, so a build does not touch a file tests may be reading.
-  if (current !== text) writeFileSync(target, text);
-  copyFileSync(join(dirname(packageFile), 'LICENSE'), join(folder, 'LUCIDE-LICENSE'));
+  writeIfChanged(join(folder, 'icon-shapes.generated.ts'), text);
+  writeIfChanged(join(folder, 'LUCIDE-LICENSE'), readFileSync(join(dirname(packageFile), 'LICENSE')));
 }
