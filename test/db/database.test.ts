@@ -15,6 +15,7 @@ const NAMES = [
   [4, 'cached_media_thumbnails'],
   [5, 'default_background_settings_marker'],
   [6, 'indexed_song_search'],
+  [7, 'indexed_same_song_check'],
 ];
 const ALL_VERSIONS = NAMES.map(([version]) => version);
 
@@ -61,7 +62,7 @@ describe('opening the library file', () => {
     expect(schemaShape(db).indexes).toEqual([
       'idx_bible_books_name', 'idx_bible_verses_lookup', 'idx_hymn_edits_hymn', 'idx_hymn_sections_hymn', 'idx_hymns_number',
       'idx_hymns_title', 'idx_media_items_checksum', 'idx_media_items_name', 'idx_service_items_content', 'idx_service_items_order',
-      'idx_service_orders_active', 'idx_song_sections_song', 'idx_songs_title', 'idx_songs_title_folded',
+      'idx_service_orders_active', 'idx_song_sections_song', 'idx_songs_same_song', 'idx_songs_title', 'idx_songs_title_folded',
     ]);
     expect(stats).toEqual({
       bibleCount: 1, kjvCount: 0, translationCounts: { KJV: 0, WEB: 1, BSB: 0, ASV: 0, YLT: 0 }, hymnCount: 1, path: folder.dbPath,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SongRepository } from '../../src/main/db/repositories';
+import { SAME_SONG_SQL } from '../../src/main/db/repositories/song-repository';
 import { storeFolder } from './store-fixture';
 
 function openSongs() {
@@ -151,6 +152,12 @@ describe('SongRepository importLegacy', () => {
     expect(() => songs.importLegacy(entries)).toThrow('Song title and lyrics are required.');
     expect(songs.search('').map((song) => song.title)).toEqual(['Already', 'Imported']);
     expect(songs.search('imported')[0]?.dbId).not.toBe(77);
+  });
+
+  it('finds a stored song by one index lookup, not by reading every song', () => {
+    const { db } = openSongs();
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${SAME_SONG_SQL}`).all('a', 'b') as Array<{ detail: string }>;
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/^SEARCH songs USING (COVERING )?INDEX idx_songs_same_song /)]);
   });
 
   it('imports nothing from a value that is not a list', () => {

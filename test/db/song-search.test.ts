@@ -186,7 +186,7 @@ describe('the search index step', () => {
     // The step's record lost while an index that has drifted stays: the step rebuilds it.
     const section = db.prepare('SELECT id FROM song_sections WHERE song_id = ? LIMIT 1').pluck().get(kept.dbId) as number;
     db.prepare("INSERT INTO song_search_sections (rowid, body) VALUES (?, 'stale junk')").run(section);
-    db.prepare('DELETE FROM schema_migrations WHERE version = 6').run();
+    db.prepare('DELETE FROM schema_migrations WHERE version >= 6').run();
     applyMigrations(db);
     expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(MIGRATIONS.length);
     expect(indexedSongs(db, 'jun')).toEqual([]);

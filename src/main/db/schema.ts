@@ -254,4 +254,14 @@ WHERE NOT EXISTS (SELECT 1 FROM settings WHERE key = 'default_background_v1');
 `,
   },
   { version: 6, name: 'indexed_song_search', sql: songSearchIndex },
+  {
+    version: 7,
+    name: 'indexed_same_song_check',
+    // An import skips a song already stored under the same title and author, compared as
+    // the check writes it; without an index of that very expression every song imported
+    // read the whole song table.
+    sql: `
+CREATE INDEX IF NOT EXISTS idx_songs_same_song ON songs (lower(trim(title)), lower(trim(author)));
+`,
+  },
 ]);

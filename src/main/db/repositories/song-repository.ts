@@ -117,6 +117,12 @@ export function asciiLowerCase(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
+/**
+ * Whether a song is stored under this title and author, ignoring case and outer spaces.
+ * It is written exactly as the index made for it, so each check is one index lookup.
+ */
+export const SAME_SONG_SQL = 'SELECT 1 FROM songs WHERE lower(trim(title)) = lower(?) AND lower(trim(author)) = lower(?) LIMIT 1';
+
 export class SongRepository {
   private readonly statements = new Map<string, Statement>();
   private songSearch: SongSearch | undefined;
@@ -216,9 +222,7 @@ export class SongRepository {
   private isStored(entry: Record<string, unknown>): boolean {
     const title = cleanText(entry.title, LIMITS.title).trim();
     const author = cleanText(entry.author, LIMITS.title).trim();
-    const found = this.db
-      .prepare('SELECT 1 FROM songs WHERE lower(trim(title)) = lower(?) AND lower(trim(author)) = lower(?) LIMIT 1')
-      .get(title, author);
+    const found = this.db.prepare(SAME_SONG_SQL).get(title, author);
     return found !== undefined;
   }
 
