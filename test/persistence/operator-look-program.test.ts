@@ -18,7 +18,8 @@ const nextFrames = 'new Promise((resolve) => requestAnimationFrame(() => request
 
 const SLIDES = 8;
 const LYRICS = Array.from({ length: SLIDES }, (_, n) => `Stanza ${n + 1}, the first line of the song\nand the second line of stanza ${n + 1}`).join('\n\n');
-const LONG_TITLE = 'Sermon notes – Pastor Adebayo – Sunday 10 January – Acts chapter 2 – Word (Product Activation Fai…';
+/** A window title as long as the host lets one be (72 characters, cut with "…"). */
+const LONG_TITLE = 'Sermon notes – Pastor Adebayo – Sunday 10 January – Acts chapter 2 – Wo…';
 const CAPTURE_SOURCES = [
   { id: 'screen:1:0', name: 'Entire screen (recommended for YouTube / video)', displayId: '1', kind: 'screen', captureMode: 'screen', thumbnail: '', appIcon: '' },
   { id: 'window:2', name: LONG_TITLE, displayId: '', kind: 'window', captureMode: 'window', thumbnail: '', appIcon: '' },
@@ -120,11 +121,13 @@ describe('what the operator sees', () => {
     it('keeps the live slide\'s card in view and readable, stepping forward to the last slide and back', async () => {
       for (let step = 1; step < SLIDES; step += 1) await key('ArrowRight');
       expect(await inPage(controller, `document.getElementById('activeSlideBadge').textContent`)).toBe(`Slide ${SLIDES} of ${SLIDES}`);
+      await inPage(controller, nextFrames);
       const last = await inPage<{ index: string; inView: boolean; contrast: number }>(controller, LIVE_CARD);
       expect({ index: last.index, inView: last.inView }).toEqual({ index: String(SLIDES - 1), inView: true });
       expect(last.contrast).toBeGreaterThanOrEqual(4.5);
       await shoot(controller, `song-last-slide-${size}.png`);
       for (let step = 1; step < SLIDES; step += 1) await key('ArrowLeft');
+      await inPage(controller, nextFrames);
       expect(await inPage(controller, LIVE_CARD)).toMatchObject({ index: '0', inView: true });
       for (let step = 1; step < SLIDES; step += 1) await key('ArrowRight');
     });

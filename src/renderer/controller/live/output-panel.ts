@@ -57,6 +57,20 @@ function keepLiveCardInView(strip: HTMLElement, active: number): void {
   else if (own.right > box.right) strip.scrollLeft += Math.min(own.right - box.right, own.left - box.left);
 }
 
+let viewFrame: number | null = null;
+
+/**
+ * Measuring a strip of thousands of cards lays it out: done once in the next frame, for
+ * however many steps came before it, and never inside the step itself.
+ */
+function keepLiveCardInViewSoon(strip: HTMLElement): void {
+  if (viewFrame !== null || typeof requestAnimationFrame !== 'function') return;
+  viewFrame = requestAnimationFrame(() => {
+    viewFrame = null;
+    if (drawn) keepLiveCardInView(strip, drawn.active);
+  });
+}
+
 export function renderSlideStrip(): void {
   const strip = byId('slideStrip');
   if (!strip) return;
@@ -77,12 +91,14 @@ export function renderSlideStrip(): void {
       .join('');
     drawn = { item, texts: slides.map((slide) => slide?.text || item.title), active };
   }
-  keepLiveCardInView(strip, active);
+  keepLiveCardInViewSoon(strip);
 }
 
 /** Forgets what the strip shows, for a fresh page in tests. */
 export function resetSlideStrip(): void {
   drawn = null;
+  if (viewFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(viewFrame);
+  viewFrame = null;
 }
 
 function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hiddenTitle: string; shownTitle: string; show: string; hide: string }): void {
