@@ -32,6 +32,7 @@ export const START_UP_SETTINGS_ANSWERS: Readonly<Record<string, unknown>> = Obje
   'logo:get': null,
   'transitions:get': null,
   'bible:get-default-translation': 'KJV',
+  'appearance:get-collapsed': false,
   'app:get-about': { productName: 'Tolvaneth Worship', version: '0.6.3' },
   'app:get-user-data-path': '',
   'app:check-update': { ok: true, offline: false, currentVersion: '0.6.3', updateAvailable: false, latest: null, message: '' },

@@ -229,7 +229,7 @@ describe('the controller page in the program', () => {
     expect(open).toEqual({ shown: true, section: ['general'], focus: 'settingsCloseBtn', besideLive: true, runOrder: 'hidden' });
     writeFileSync(join(ARTIFACTS, 'controller-settings-1366x768.png'), await controller.capturePng({ timeoutMs: 10_000 }));
     await inPage(controller, `(document.querySelector('[data-tab="bible"]').click(), true)`);
-    expect(await inPage(controller, `[document.getElementById('settingsWorkspace').hidden, document.getElementById('bibleTab').classList.contains('is-active'), document.querySelector('a[href="#bible"]').classList.contains('is-active')]`)).toEqual([true, true, true]);
+    expect(await inPage(controller, `[document.getElementById('settingsWorkspace').hidden, document.getElementById('bibleTab').classList.contains('is-active'), document.querySelector('.rail-link[data-rail-target="bible"]').classList.contains('is-active')]`)).toEqual([true, true, true]);
     await inPage(controller, `(document.querySelector('[data-tab="songs"]').click(), true)`);
   });
 

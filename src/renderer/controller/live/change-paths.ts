@@ -6,6 +6,7 @@
 import { byId } from '../core/helpers';
 import { buildLiveState, publishLive } from '../core/live-state';
 import { renderBadges, renderSlideStrip } from './output-panel';
+import { followStagePicture } from './preview-picture';
 import { saveState } from './persistence';
 import type { StageState } from '../core/types';
 import { clampSlideIndex } from '../core/service-state';
@@ -29,7 +30,9 @@ export function resetChangeTimers(): void {
 
 function renderPreview(live: StageState = buildLiveState()): void {
   const preview = byId('stagePreview');
-  if (preview) renderStage(preview, live, true);
+  if (!preview) return;
+  followStagePicture();
+  renderStage(preview, live, true);
 }
 
 export function renderAll(): void {

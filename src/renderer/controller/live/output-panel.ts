@@ -22,7 +22,7 @@ interface StripDrawn {
 let drawn: StripDrawn | null = null;
 
 function cardMarkup(text: string, index: number, active: boolean): string {
-  return `<button type="button" class="slide-card${active ? ' is-active' : ''}" data-slide-index="${index}">`
+  return `<button type="button" class="slide-card${active ? ' is-active' : ''}" data-slide-index="${index}"${active ? ' aria-current="true"' : ''}>`
     + `<span class="slide-card-label">Slide ${index + 1}</span>`
     + `<span class="slide-card-text">${escapeHtml(text)}</span></button>`;
 }
@@ -34,9 +34,41 @@ function stripStillShows(strip: HTMLElement, item: ServiceItem, slides: Slide[])
 
 function moveHighlight(strip: HTMLElement, active: number): void {
   if (!drawn || drawn.active === active) return;
-  strip.children[drawn.active]?.classList.remove('is-active');
-  strip.children[active]?.classList.add('is-active');
+  const before = strip.children[drawn.active];
+  before?.classList.remove('is-active');
+  before?.removeAttribute('aria-current');
+  const now = strip.children[active];
+  now?.classList.add('is-active');
+  now?.setAttribute('aria-current', 'true');
   drawn.active = active;
+}
+
+/**
+ * Scrolls the strip sideways, and only the strip, until the live card is whole in view:
+ * the operator looks here for the slide on the projector. A strip that is not laid out
+ * (a hidden pane) measures nothing and is left alone.
+ */
+function keepLiveCardInView(strip: HTMLElement, active: number): void {
+  const card = strip.children[active] as HTMLElement | undefined;
+  if (!card || strip.clientWidth === 0) return;
+  const box = strip.getBoundingClientRect();
+  const own = card.getBoundingClientRect();
+  if (own.left < box.left) strip.scrollLeft -= box.left - own.left;
+  else if (own.right > box.right) strip.scrollLeft += Math.min(own.right - box.right, own.left - box.left);
+}
+
+let viewFrame: number | null = null;
+
+/**
+ * Measuring a strip of thousands of cards lays it out: done once in the next frame, for
+ * however many steps came before it, and never inside the step itself.
+ */
+function keepLiveCardInViewSoon(strip: HTMLElement): void {
+  if (viewFrame !== null || typeof requestAnimationFrame !== 'function') return;
+  viewFrame = requestAnimationFrame(() => {
+    viewFrame = null;
+    if (drawn) keepLiveCardInView(strip, drawn.active);
+  });
 }
 
 export function renderSlideStrip(): void {
@@ -53,17 +85,20 @@ export function renderSlideStrip(): void {
   // A long item has thousands of cards: rebuilding them all on every step held up the operator.
   if (stripStillShows(strip, item, slides)) {
     moveHighlight(strip, active);
-    return;
+  } else {
+    strip.innerHTML = slides
+      .map((slide, index) => cardMarkup(stripText(String(slide?.text || item.title || '')), index, index === active))
+      .join('');
+    drawn = { item, texts: slides.map((slide) => slide?.text || item.title), active };
   }
-  strip.innerHTML = slides
-    .map((slide, index) => cardMarkup(stripText(String(slide?.text || item.title || '')), index, index === active))
-    .join('');
-  drawn = { item, texts: slides.map((slide) => slide?.text || item.title), active };
+  keepLiveCardInViewSoon(strip);
 }
 
 /** Forgets what the strip shows, for a fresh page in tests. */
 export function resetSlideStrip(): void {
   drawn = null;
+  if (viewFrame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(viewFrame);
+  viewFrame = null;
 }
 
 function labelToggle(button: HTMLElement | null, hidden: boolean, labels: { hiddenTitle: string; shownTitle: string; show: string; hide: string }): void {

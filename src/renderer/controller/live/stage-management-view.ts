@@ -5,6 +5,7 @@
 import { byId, isRecord } from '../core/helpers';
 import { workspaceHooks } from '../core/workspace-hooks';
 import { pageLinks } from '../core/page-links';
+import { followStagePicture } from './preview-picture';
 import { stageWindow } from './stage-window-state';
 
 /** The output sizes offered, in the order of the list; each value is a preset of the host. */
@@ -130,5 +131,6 @@ export function renderStageManagement(): void {
   renderCustomSize();
   renderBox('captureWindowInput', Boolean(stageWindow.stagePreferences.captureWindow));
   renderSizeChoice(desktop);
+  followStagePicture();
   workspaceHooks.hydrateIcons();
 }

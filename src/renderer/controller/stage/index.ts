@@ -2,4 +2,6 @@
 // script calls.
 
 export { renderStage } from './render-stage';
+export { fitStageNotice } from './notice-ticker';
+export type { StageCanvas } from './stage-canvas';
 export { initStage } from './stage-page';

@@ -6,7 +6,7 @@
 import { isRecord } from '../core/helpers';
 import type { NoticeTicker, Theme } from '../core/types';
 import { canvasLayer } from './skeleton';
-import { LAYER, previewScale, type StageCanvas } from './stage-canvas';
+import { LAYER, previewPictureScale, type StageCanvas } from './stage-canvas';
 import { noticeRules, stageLayoutRules, type CaptionBackground } from './stage-rules';
 import { pageDocument } from '../core/document';
 
@@ -123,8 +123,9 @@ export function noticeSize(height: number, scale: number): { height: number; fon
   return { height: height * scale, fontSize: Math.min(112, height * 0.58) * scale };
 }
 
+/** On a preview the strip takes the share of the picture it takes on the stage it stands for. */
 export function fitStageNotice(canvas: StageCanvas): void {
-  const size = noticeSize(noticeHeightOf(canvas._tolviraNoticeHeight), previewScale(canvas));
+  const size = noticeSize(noticeHeightOf(canvas._tolviraNoticeHeight), previewPictureScale(canvas));
   canvas.style.setProperty('--stage-notice-height', `${size.height}px`);
   canvas.style.setProperty('--stage-notice-font-size', `${size.fontSize}px`);
 }

@@ -23,6 +23,8 @@ export interface StageCanvas extends HTMLElement {
   _tolviraNoticeHeight?: number;
   _tolviraThemeColors?: Theme;
   _tolviraLayoutState?: StageLayoutState;
+  /** On a preview: the size of the stage picture it stands for, when the controller knows it. */
+  _tolviraPictureSize?: { width: number; height: number };
 }
 
 /** Class names of the skeleton's layers; the self-checks and the settings panel rely on them. */
@@ -49,5 +51,18 @@ export function isPreviewCanvas(canvas: Element): boolean {
 export function previewScale(canvas: HTMLElement): number {
   if (!isPreviewCanvas(canvas)) return 1;
   const scale = Math.min(canvas.clientWidth / 1920, canvas.clientHeight / 1080);
+  return scale > 0 ? scale : 1;
+}
+
+/**
+ * The scale of a preview against the height of the stage picture it stands for (against
+ * 1920 x 1080 until the controller knows the stage's); 1 on an output. A band the stage
+ * draws in its own pixels across the picture, as the ticker is, then takes the same
+ * share of the preview's height as of the stage's.
+ */
+export function previewPictureScale(canvas: StageCanvas): number {
+  const size = canvas._tolviraPictureSize;
+  if (!size || !isPreviewCanvas(canvas)) return previewScale(canvas);
+  const scale = canvas.clientHeight / size.height;
   return scale > 0 ? scale : 1;
 }

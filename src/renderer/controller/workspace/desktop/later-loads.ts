@@ -1,7 +1,10 @@
 // The settings records the desktop start loads after the service, in this order, and
 // the quiet update check that follows them. Each is the panel's own operation once
 // that panel is on the page; until then it loads nothing, so the start-up never waits
-// on a panel that is not there.
+// on a panel that is not there. The appearance panel's collapsed flag has no panel to
+// show it, so its load lives here and the page only keeps what the store answers.
+
+import { bridgeRequest } from '../bridge-request';
 
 export interface DesktopLoads {
   loadDefaultBackgroundSettings(): Promise<void> | void;
@@ -24,22 +27,35 @@ export const LATER_LOAD_ORDER = [
   'loadAboutInfo',
 ] as const satisfies readonly (keyof DesktopLoads)[];
 
-const NOTHING: Readonly<DesktopLoads> = Object.freeze({
+/** The stored collapsed flag of the appearance panel; false until the store has answered. */
+export const appearancePanel = { appearanceCollapsed: false };
+
+/** Reads the flag from the store; a refused or missing answer leaves it false. */
+export async function loadAppearanceCollapsed(): Promise<void> {
+  try {
+    appearancePanel.appearanceCollapsed = (await bridgeRequest('appearance', 'getCollapsed')()) === true;
+  } catch {
+    appearancePanel.appearanceCollapsed = false;
+  }
+}
+
+const FIRST_LOADS: Readonly<DesktopLoads> = Object.freeze({
   loadDefaultBackgroundSettings() {},
   loadChurchLogoSettings() {},
   loadTransitionSettings() {},
   loadDefaultBibleTranslationSetting() {},
-  loadAppearanceCollapsed() {},
+  loadAppearanceCollapsed,
   loadAboutInfo() {},
   checkForUpdate() {},
 });
 
-export const desktopLoads: DesktopLoads = { ...NOTHING };
+export const desktopLoads: DesktopLoads = { ...FIRST_LOADS };
 
 export function installDesktopLoads(loads: Partial<DesktopLoads>): void {
   Object.assign(desktopLoads, loads);
 }
 
 export function resetDesktopLoads(): void {
-  Object.assign(desktopLoads, NOTHING);
+  Object.assign(desktopLoads, FIRST_LOADS);
+  appearancePanel.appearanceCollapsed = false;
 }

@@ -1,9 +1,19 @@
-// The content pane's tabs and the rail's links. Both leave the settings overlay.
+// The content pane's tabs and the rail's entries. Both leave the settings overlay.
 
 import { byId } from '../../core/helpers';
 import { closeSettingsWorkspace } from './overlay';
 
 export type LibraryTab = 'songs' | 'bible' | 'media';
+
+/** The content pane's heading names what the shown tab holds. */
+const TAB_HEADINGS: Readonly<Record<LibraryTab, string>> = Object.freeze({
+  songs: 'Songs and hymns',
+  bible: 'Bible passages',
+  media: 'Media and capture',
+});
+
+/** The rail's entries other than Settings, each with its target in `data-rail-target`. */
+const RAIL_ENTRIES = '.rail-link[data-rail-target]';
 
 /** What the Media tab refreshes when shown (the camera and capture lists). */
 const mediaRefreshers: Array<() => unknown> = [];
@@ -13,10 +23,15 @@ export function onMediaTabShown(refresh: () => unknown): void {
 }
 
 function markRailLinks(target: string): void {
-  document.querySelectorAll<HTMLElement>('a.rail-link').forEach((link) => {
-    const own = (link.getAttribute('href') ?? '').replace(/^#/, '');
-    link.classList.toggle('is-active', own === target || (target === 'songs' && own === 'library'));
+  document.querySelectorAll<HTMLElement>(RAIL_ENTRIES).forEach((entry) => {
+    const own = entry.dataset.railTarget ?? '';
+    entry.classList.toggle('is-active', own === target || (target === 'songs' && own === 'library'));
   });
+}
+
+function showHeading(tab: string): void {
+  const heading = byId('libraryTitle');
+  if (heading && Object.hasOwn(TAB_HEADINGS, tab)) heading.textContent = TAB_HEADINGS[tab as LibraryTab];
 }
 
 export function setTab(tab: string): void {
@@ -31,6 +46,7 @@ export function setTab(tab: string): void {
     pane.hidden = false;
   });
   markRailLinks(key);
+  showHeading(key);
   if (key !== 'media') return;
   for (const refresh of mediaRefreshers) {
     try {
@@ -57,10 +73,10 @@ export function bindTabsAndRail(): void {
   document.querySelectorAll<HTMLElement>('[data-tab]').forEach((button) => {
     button.addEventListener('click', () => setTab(button.dataset.tab ?? ''));
   });
-  document.querySelectorAll<HTMLAnchorElement>('a.rail-link').forEach((link) => {
-    link.addEventListener('click', (event) => {
+  document.querySelectorAll<HTMLElement>(RAIL_ENTRIES).forEach((entry) => {
+    entry.addEventListener('click', (event) => {
       event.preventDefault();
-      navigateRail((link.getAttribute('href') ?? '').replace(/^#/, ''));
+      navigateRail(entry.dataset.railTarget ?? '');
     });
   });
 }
