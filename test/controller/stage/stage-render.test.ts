@@ -130,6 +130,22 @@ describe('stage canvas', () => {
       expect(await page.evaluate(`${CANVAS}.querySelector('.stage-transition-root').className`)).toBe('stage-transition-root');
     });
 
+    it('shows the motion in the first frame after a change, and still ends it at the chosen duration', async () => {
+      await show(page, liveState({ transition: FADE, slideIndex: 1 }));
+      const motion = await page.evaluate<{ incoming: number; outgoing: number; ends: number[] }>(`(() => {
+        const [outgoing, incoming] = ${CANVAS}.querySelectorAll(':scope > .stage-transition-root');
+        return {
+          incoming: Number(getComputedStyle(incoming).opacity),
+          outgoing: Number(getComputedStyle(outgoing).opacity),
+          ends: [incoming, outgoing].flatMap((tree) => tree.getAnimations().map((a) => Math.round(a.effect.getComputedTiming().endTime))),
+        };
+      })()`);
+      expect(motion.incoming).toBeGreaterThan(0);
+      expect(motion.outgoing).toBeLessThan(1);
+      expect(motion.ends).toEqual([FADE.durationMs, FADE.durationMs]);
+      await runHeldTimers(page);
+    });
+
     it('copies the old picture with its layer classes renamed', async () => {
       await show(page, liveState({ transition: FADE, item: scriptureItem() }));
       const outgoing = await page.evaluate<string[]>(`[...${CANVAS}.querySelectorAll('.stage-transition-outgoing *')].map((e) => e.className).filter(Boolean)`);
