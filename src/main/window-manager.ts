@@ -404,14 +404,17 @@ export function createWindowManager(options: WindowManagerOptions) {
   const placedBeside = (selection: Selection, preferences: StagePreferences) =>
     !selection.fillDisplay && !selection.externalToController && !preferences.captureWindow && preferences.outputSize === 'native';
 
-  async function placeBeside(selection: Selection, planned: Rect, expression: string): Promise<Rect> {
-    if (!alive(controller)) return planned;
+  /** The place beside what the controller keeps in view; null when the controller cannot say where that is. */
+  async function placeBeside(selection: Selection, planned: Rect, expression: string): Promise<Rect | null> {
+    if (!alive(controller)) return null;
     const keepInView = readRects(await controller.evaluate(expression, { timeoutMs: KEEP_IN_VIEW_READ_MS }).catch(() => []));
+    if (keepInView.length === 0) return null;
     return placeBesideController(planned, selection.display.workArea ?? selection.display.bounds, keepInView, STAGE_MINIMUM);
   }
 
   async function stageBounds(selection: Selection, preferences: StagePreferences, planned: Rect): Promise<Rect> {
-    return placedBeside(selection, preferences) ? placeBeside(selection, planned, CONTROLLER_KEEP_IN_VIEW) : planned;
+    if (!placedBeside(selection, preferences)) return planned;
+    return (await placeBeside(selection, planned, CONTROLLER_KEEP_IN_VIEW)) ?? planned;
   }
 
   /**
@@ -422,6 +425,8 @@ export function createWindowManager(options: WindowManagerOptions) {
   async function keepBesideController(window: ShellWindow, selection: Selection, preferences: StagePreferences, planned: Rect, placed: Rect): Promise<void> {
     if (!placedBeside(selection, preferences)) return;
     const again = await placeBeside(selection, planned, CONTROLLER_KEEP_IN_VIEW_AFTER_LAYOUT);
+    // A controller that cannot say (minimised, busy) leaves the stage where it is.
+    if (!again) return;
     const moved = again.x !== placed.x || again.y !== placed.y || again.width !== placed.width || again.height !== placed.height;
     if (moved && stage === window && alive(window)) await window.setBounds(again).catch(() => undefined);
   }
