@@ -11,19 +11,64 @@ export const CONTROLLER_DEFAULT_SIZE = { width: 1440, height: 920 } as const;
 /**
  * The saved place and size, or the default size centred on the primary work area. A
  * saved place on no connected display (a projector or dock unplugged since) is moved
- * onto the nearest display, so the operator never gets a window they cannot see.
+ * onto the nearest display, so the operator never gets a window they cannot see. The
+ * window never gets larger than the work area of the display it opens on (a first start
+ * on a small laptop, a size saved on a larger screen): a window taller than the screen
+ * has its title bar out of reach, and the operator cannot move or size it.
  */
 export function initialControllerBounds(saved: WindowState, displays: readonly DisplayInfo[]): Rect {
   const width = saved.width ?? CONTROLLER_DEFAULT_SIZE.width;
   const height = saved.height ?? CONTROLLER_DEFAULT_SIZE.height;
-  if (saved.x !== undefined && saved.y !== undefined) return onSomeDisplay({ x: saved.x, y: saved.y, width, height }, displays);
+  if (saved.x !== undefined && saved.y !== undefined) {
+    const placed = onSomeDisplay({ x: saved.x, y: saved.y, width, height }, displays);
+    const holder = displayHolding(placed, displays);
+    return holder ? fittedInto(placed, holder.workArea) : placed;
+  }
   const area = (displays.find((display) => display.primary) ?? displays[0])?.workArea ?? { x: 0, y: 0, width, height };
+  const size = { width: Math.min(width, area.width), height: Math.min(height, area.height) };
   return {
-    x: area.x + Math.max(0, Math.round((area.width - width) / 2)),
-    y: area.y + Math.max(0, Math.round((area.height - height) / 2)),
-    width,
-    height,
+    x: area.x + Math.max(0, Math.round((area.width - size.width) / 2)),
+    y: area.y + Math.max(0, Math.round((area.height - size.height) / 2)),
+    ...size,
   };
+}
+
+/**
+ * The controller's minimum size on the displays it may open on: the program's own
+ * minimum, but never more than the work area that holds the window, which would grow a
+ * window fitted to a small screen past its edges again.
+ */
+export function controllerMinimumWithin(minimum: { width: number; height: number }, bounds: Rect, displays: readonly DisplayInfo[]): { width: number; height: number } {
+  const area = displayHolding(bounds, displays)?.workArea;
+  if (!area) return minimum;
+  return { width: Math.min(minimum.width, area.width), height: Math.min(minimum.height, area.height) };
+}
+
+/** The display a window lies on most; the first one it touches when the overlaps are equal. */
+function displayHolding(rect: Rect, displays: readonly DisplayInfo[]): DisplayInfo | undefined {
+  let best: DisplayInfo | undefined;
+  let bestArea = 0;
+  for (const display of displays) {
+    const area = overlapArea(display.bounds, rect);
+    if (area > bestArea) {
+      best = display;
+      bestArea = area;
+    }
+  }
+  return best;
+}
+
+/**
+ * On each axis where the window is larger than the work area it takes the work area's
+ * size and starts where the work area starts; an axis where it fits keeps its place (a
+ * window may stay across two displays).
+ */
+function fittedInto(rect: Rect, area: Rect): Rect {
+  const fit = (start: number, size: number, areaStart: number, areaSize: number) =>
+    (size > areaSize ? { start: areaStart, size: areaSize } : { start, size });
+  const x = fit(rect.x, rect.width, area.x, area.width);
+  const y = fit(rect.y, rect.height, area.y, area.height);
+  return { x: x.start, y: y.start, width: x.size, height: y.size };
 }
 
 /** Gap between two rectangles along both axes (0 on an axis where they meet). */

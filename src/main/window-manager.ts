@@ -11,7 +11,8 @@ import { log } from './log';
 import { APP_ORIGIN, type DisplayInfo, type Shell, type ShellWindow, type Unsubscribe } from './shell/index';
 import { defaultStagePreferences, sanitizeStagePreferences, type StagePreferences } from './stage-preferences';
 import type { UserDataApp } from './user-data-folder';
-import { initialControllerBounds, watchWindowBounds } from './window-bounds';
+import { controllerMinimumWithin, initialControllerBounds, watchWindowBounds } from './window-bounds';
+import { CONTROLLER_KEEP_IN_VIEW, CONTROLLER_KEEP_IN_VIEW_AFTER_LAYOUT, placeBesideController, readRects } from './window-stage-place';
 import { readWindowState, saveWindowState, type Bounds } from './window-state';
 
 export const CONTROLLER_PAGE = '/index.html';
@@ -21,6 +22,8 @@ const STAGE_MINIMUM = { width: 640, height: 360 } as const;
 
 /** The controller page's own "write everything pending now" call, offered for the host. */
 const SAVE_BEFORE_CLOSING_MS = 3000;
+/** A controller page that cannot say where its run order is in this time gets the stage at its planned place. */
+const KEEP_IN_VIEW_READ_MS = 1000;
 const AUTO_OPEN_AFTER_DISPLAY_ADDED_MS = 300;
 const RECOVER_AFTER_DISPLAY_REMOVED_MS = 250;
 
@@ -269,10 +272,11 @@ export function createWindowManager(options: WindowManagerOptions) {
       created.on('closed', () => onControllerClosed(created));
       created.on('crashed', () => void restoreControllerPage(created));
     };
+    const bounds = initialControllerBounds(saved, displays);
     try {
       window = await shell.openMainWindow({
         path: CONTROLLER_PAGE,
-        bounds: initialControllerBounds(saved, displays),
+        bounds,
         onCreated: adopt,
       });
     } catch (error) {
@@ -282,7 +286,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     adopt(window);
     controllerBounds = await window.getBounds().catch(() => null);
     if (saved.isMaximized) await window.maximize().catch(() => undefined);
-    stopControllerWatch = watchWindowBounds(window, CONTROLLER_MINIMUM, (bounds) => { controllerBounds = bounds; });
+    stopControllerWatch = watchWindowBounds(window, controllerMinimumWithin(CONTROLLER_MINIMUM, bounds, displays), (read) => { controllerBounds = read; });
     options.onControllerLoaded?.(window);
     return window;
   }
@@ -392,14 +396,50 @@ export function createWindowManager(options: WindowManagerOptions) {
     }
   }
 
+  /**
+   * A preview stage on the controller's own display goes beside the run order and the
+   * transport rather than over them. A stage that fills a display of its own, a capture
+   * window and a chosen output size keep the place and size they were planned with.
+   */
+  const placedBeside = (selection: Selection, preferences: StagePreferences) =>
+    !selection.fillDisplay && !selection.externalToController && !preferences.captureWindow && preferences.outputSize === 'native';
+
+  /** The place beside what the controller keeps in view; null when the controller cannot say where that is. */
+  async function placeBeside(selection: Selection, planned: Rect, expression: string): Promise<Rect | null> {
+    if (!alive(controller)) return null;
+    const keepInView = readRects(await controller.evaluate(expression, { timeoutMs: KEEP_IN_VIEW_READ_MS }).catch(() => []));
+    if (keepInView.length === 0) return null;
+    return placeBesideController(planned, selection.display.workArea ?? selection.display.bounds, keepInView, STAGE_MINIMUM);
+  }
+
+  async function stageBounds(selection: Selection, preferences: StagePreferences, planned: Rect): Promise<Rect> {
+    if (!placedBeside(selection, preferences)) return planned;
+    return (await placeBeside(selection, planned, CONTROLLER_KEEP_IN_VIEW)) ?? planned;
+  }
+
+  /**
+   * The controller lays itself out anew once it hears the stage is open (its status line
+   * grows and moves the transport down): the place is checked against that layout, and
+   * the window moved when the run order or the transport went under it.
+   */
+  async function keepBesideController(window: ShellWindow, selection: Selection, preferences: StagePreferences, planned: Rect, placed: Rect): Promise<void> {
+    if (!placedBeside(selection, preferences)) return;
+    const again = await placeBeside(selection, planned, CONTROLLER_KEEP_IN_VIEW_AFTER_LAYOUT);
+    // A controller that cannot say (minimised, busy) leaves the stage where it is.
+    if (!again) return;
+    const moved = again.x !== placed.x || again.y !== placed.y || again.width !== placed.width || again.height !== placed.height;
+    if (moved && stage === window && alive(window)) await window.setBounds(again).catch(() => undefined);
+  }
+
   async function createStage(selection: Selection, preferences: StagePreferences): Promise<void> {
     const generation = ++stageGeneration;
     const windowOptions = buildStageWindowOptions(selection, null, {}, preferences);
+    const bounds = await stageBounds(selection, preferences, windowOptions.bounds);
     let window: ShellWindow;
     try {
       window = await shell.openWindow({
         path: STAGE_PAGE,
-        bounds: windowOptions.bounds,
+        bounds,
         // The browser shows its windows at once: black from the first frame keeps a
         // white flash off the projector while the stage page loads.
         backgroundColor: windowOptions.backgroundColor,
@@ -430,6 +470,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (generation !== stageGeneration) return;
     replayToStage();
     notifyStageStatus();
+    await keepBesideController(window, selection, preferences, windowOptions.bounds, bounds);
   }
 
   function isSameTarget(selection: Selection, preferences: StagePreferences): boolean {

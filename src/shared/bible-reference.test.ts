@@ -95,7 +95,13 @@ describe('parseReference', () => {
     ['sos 2', 'Song of Solomon 2'],
     ['Apocalypse 1:1', 'Revelation 1:1'],
     ['Gen. 1:1', 'Genesis 1:1'],
-    ['Gen 1.1-3', 'Genesis 11:3'],
+    // a full stop between two numbers is the colon, never a digit run
+    ['Gen 1.1-3', 'Genesis 1:1-3'],
+    ['Gen 1.1', 'Genesis 1:1'],
+    ['Acts 2.38', 'Acts 2:38'],
+    ['John 1.14', 'John 1:14'],
+    ['1 John 1 . 9', '1 John 1:9'],
+    ['Gen. 1. 1', 'Genesis 1:1'],
     // longest alias wins
     ['phile 1', 'Philemon 1'],
     ['phil 4:13', 'Philippians 4:13'],
@@ -122,6 +128,7 @@ describe('parseReference', () => {
     ['John 3:16 NIV', 'trailing letters'],
     ['John 3:16,17', 'a comma list'],
     ['John 1:2:3', 'three numbers'],
+    ['John 1.2.3', 'three numbers with full stops'],
     ['John 1000:1', 'four-digit chapter'],
     ['John, 3:16', 'comma right after the book'],
     ['1 co 13', '"1co" has no space'],

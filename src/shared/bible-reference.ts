@@ -150,7 +150,7 @@ export function normalizeWords(value: unknown): string {
 const ARROWS = /[\u2192\u279C\u279D\u21D2\u27F6]/g;
 const DASHES = /[\u2013\u2014]/g;
 
-/** Reference text normalisation: separators unified, spaces around them removed, then words normalised. */
+/** Reference text normalisation: separators unified (a full stop between numbers read as the colon), spaces around them removed, then words normalised. */
 function normalizeReferenceText(value: unknown): string {
   const text = asText(value)
     .replace(ARROWS, ':')
@@ -159,6 +159,9 @@ function normalizeReferenceText(value: unknown): string {
     // same result as removing each whole run, but linear on a pasted wall of blanks
     // (a bare \s*([:-])\s* backtracks quadratically there and would freeze the box).
     .replace(/\s+/g, ' ')
+    // A full stop between two numbers is the colon written the other common way
+    // ("Acts 2.38"); the word normaliser would drop it and run the numbers together.
+    .replace(/([0-9]) ?\. ?(?=[0-9])/g, '$1:')
     .replace(/ ?([:-]) ?/g, '$1');
   return normalizeWords(text);
 }

@@ -18,7 +18,7 @@ import { BINDING_NAME, LARGE_MESSAGE_ROUTE, schemeShimScript, TITLE_BINDING_NAME
 import { applyPermissions } from './permissions.js';
 import { RefusalCounter } from './refusal-counter.js';
 import { ShellTimeoutError, withTimeout } from './timeout.js';
-import { DownloadWatcher, defaultDownloadFolder } from './downloads.js';
+import { DownloadWatcher, defaultDownloadFolder, KEEP_OFFERED_DOWNLOADS_SCRIPT } from './downloads.js';
 import type {
   ChooseFilesOptions,
   OpenWindowOptions,
@@ -139,7 +139,8 @@ export class ChromiumShell implements Shell {
     const refused = await applyPermissions(c);
     if (refused.length) this.log('warn', 'The browser did not grant every page permission', { refused });
     await this.displays.start();
-    const downloads = new DownloadWatcher(c, this.options.downloadFolder ?? defaultDownloadFolder(), (event, payload) => this.events.emit(event, payload), this.log);
+    const pageOfFrame = (frameId: string) => [...this.byTarget.values()].find((window) => !window.isClosed() && window.isMainFrame(frameId)) ?? null;
+    const downloads = new DownloadWatcher(c, this.options.downloadFolder ?? defaultDownloadFolder(), (event, payload) => this.events.emit(event, payload), this.log, pageOfFrame);
     await downloads.start();
   }
 
@@ -230,6 +231,7 @@ export class ChromiumShell implements Shell {
       session.send('Runtime.addBinding', { name: TITLE_BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: titleWatchScript() }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: schemeShimScript() }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: KEEP_OFFERED_DOWNLOADS_SCRIPT }),
     ];
     const background = pending?.backgroundColor ? parseHexColor(pending.backgroundColor) : null;
     if (background) steps.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: background }));

@@ -112,10 +112,21 @@ function itemCount(): number {
   return Array.isArray(pageDocument.state.service) ? pageDocument.state.service.length : 0;
 }
 
+/** How many items the store keeps of the service it answered with: those it could read, as its list counts them. */
+function storedItemCount(answer: SavedService): number {
+  const stored = isRecord(answer.state) ? answer.state.service : undefined;
+  return Array.isArray(stored) ? stored.length : itemCount();
+}
+
+/** The select names each service with its item count: a save changes the count as well as the name. */
 function noteInSavedList(answer: SavedService): void {
   const entry = autosave.savedServices.find((candidate) => candidate.id === answer.id);
-  if (entry) entry.name = answer.name;
-  else autosave.savedServices.unshift({ id: answer.id, name: answer.name, isActive: true, itemCount: itemCount() } as SavedServiceEntry);
+  if (entry) {
+    entry.name = answer.name;
+    entry.itemCount = storedItemCount(answer);
+  } else {
+    autosave.savedServices.unshift({ id: answer.id, name: answer.name, isActive: true, itemCount: storedItemCount(answer) } as SavedServiceEntry);
+  }
   workspaceHooks.renderSavedServices();
 }
 

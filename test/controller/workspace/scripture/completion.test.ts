@@ -95,7 +95,7 @@ describe('the hint and the book list', () => {
     expect(list().hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(list().hidden).toBe(false);
-    expect(list().innerHTML).toMatch(/^<button[^>]*class="bible-suggestion is-active"[^>]*data-bible-suggestion="0"[^>]*aria-selected="true"><strong>Genesis<\/strong><span>Offline WEB<\/span>/);
+    expect(list().innerHTML).toMatch(/^<button[^>]*class="bible-suggestion is-active"[^>]*data-bible-suggestion="0"[^>]*aria-selected="true"><strong>Genesis<\/strong><span>[^<]+<\/span>/);
     expect(field().attributes['aria-expanded']).toBe('true');
   });
 
@@ -171,6 +171,8 @@ describe('the keys of the reference field', () => {
     ['normalises a whole reference and submits it', 'john 3 16', 'John 3:16', 1],
     ['takes the highlighted book for text that names none', 'jo', 'Joshua ', 0],
     ['submits text that names no book when nothing is highlighted', 'zz 3', 'zz 3', 1],
+    ['keeps a reference it cannot read as typed, numbers and all, and submits it', '1st John 3:16', '1st John 3:16', 1],
+    ['keeps the numbers typed after letters that name no book', 'genes 1:1', 'genes 1:1', 1],
   ])('Enter %s', async (_case, typed, after, submits) => {
     await type(typed);
     if (typed === 'zz 3') expect(scripture.bibleSuggestionIndex).toBe(-1);

@@ -72,6 +72,19 @@ describe('a lookup in the offline Bible', () => {
     expect(scripture.pendingBibleItem).toBeNull();
   });
 
+  it('says a reference it cannot read could not be read, asks the store nothing, and takes the passage shown before away', async () => {
+    const { page, submit } = testLookupPage();
+    await submit('John 3:16');
+    requests.length = 0;
+    await submit('1st John 3:16', 5_000);
+    expect(page.field).toBe('1st John 3:16');
+    expect(page.shown.at(-1)).toEqual({
+      kind: 'error', text: '“1st John 3:16” could not be read as a Bible reference. Type the book, chapter and verse, for example John 3:16.',
+    });
+    expect(requests).not.toContain('bible:lookup');
+    expect(scripture.pendingBibleItem).toBeNull();
+  });
+
   it('adds a pending passage live at the end of the service with a second Enter within 1,400 ms, and opens the stage', async () => {
     const { page, submit, settle } = testLookupPage();
     const before = pageDocument.state.service.length;

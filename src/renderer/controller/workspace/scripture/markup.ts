@@ -9,10 +9,11 @@ export function emptyStateMarkup(message: string): string {
   return `<div class="empty-state">${escapeHtml(message)}</div>`;
 }
 
-export function suggestionsMarkup(list: readonly BibleSuggestion[], highlighted: number): string {
+/** `source` names where the book's passage would come from (the chosen translation). */
+export function suggestionsMarkup(list: readonly BibleSuggestion[], highlighted: number, source: string): string {
   return list.map((entry, index) => {
     const active = index === highlighted;
-    return `<button type="button" role="option" class="bible-suggestion${active ? ' is-active' : ''}" data-bible-suggestion="${index}" aria-selected="${active}"><strong>${escapeHtml(entry.name)}</strong><span>Offline WEB</span></button>`;
+    return `<button type="button" role="option" class="bible-suggestion${active ? ' is-active' : ''}" data-bible-suggestion="${index}" aria-selected="${active}"><strong>${escapeHtml(entry.name)}</strong><span>${escapeHtml(source)}</span></button>`;
   }).join('');
 }
 

@@ -12,6 +12,8 @@ describe('the completion of what is typed', () => {
     ['jo', 'Joshua '],
     ['', 'Genesis '],
     ['zz 3', ''],
+    ['1st John 3:16', ''],
+    ['jo 3', ''],
   ])('%j completes to %j', (typed, completion) => {
     expect(getBibleCompletion(bibleReference, typed)).toBe(completion);
   });
@@ -63,7 +65,7 @@ describe('what the Bible tab draws', () => {
     const item = { title: hostile, slides: [{ text: hostile, reference: '' }] } as unknown as ServiceItem;
     const markup = [
       scriptureCardMarkup(item, { translation_name: hostile }, 'web'),
-      suggestionsMarkup([{ code: 'X', name: hostile, completed: '' }], 0),
+      suggestionsMarkup([{ code: 'X', name: hostile, completed: '' }], 0, hostile),
       emptyStateMarkup(hostile),
     ].join('');
     expect(markup).not.toContain('<img');

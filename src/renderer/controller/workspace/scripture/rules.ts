@@ -34,11 +34,21 @@ export function suggestWith(rules: ReferenceRules | null, text: string, limit: n
   }
 }
 
-/** What the field would become: the book and a blank, the normalised reference, or none. */
+/** Numbers in a text the book table cannot read: a reference meant, never to be completed to a bare book. */
+function holdsUnreadNumbers(parsed: ParsedReference | null, text: string): boolean {
+  return !parsed && /[0-9]/.test(text);
+}
+
+/**
+ * What the field would become: the book and a blank, the normalised reference, or none.
+ * A reference with numbers that cannot be read completes to nothing: offering a book
+ * there would throw the numbers away.
+ */
 export function getBibleCompletion(rules: ReferenceRules | null, text: string): string {
   if (!rules) return '';
   const parsed = parseWith(rules, text);
   if (parsed) return parsed.chapter === null ? `${parsed.book} ` : parsed.normalized;
+  if (holdsUnreadNumbers(parsed, text)) return '';
   const [first] = suggestWith(rules, text, 1);
   return first ? `${first.name} ` : '';
 }
@@ -67,12 +77,29 @@ export type EnterAction =
   | { kind: 'take'; index: number }
   | { kind: 'submit'; text: string };
 
-/** Enter: complete a bare book, take the highlighted book for text that names none, or submit. */
+/**
+ * Enter: complete a bare book, take the highlighted book for letters that name none, or
+ * submit. Text with numbers in it is a reference the operator meant: taking a book for it
+ * would throw the numbers away, so it is submitted as typed (and told when unreadable).
+ */
 export function enterAction(rules: ReferenceRules | null, text: string, highlighted: number): EnterAction {
   const parsed = parseWith(rules, text);
   if (parsed && parsed.chapter === null) return { kind: 'book', text: `${parsed.book} ` };
-  if (!parsed && highlighted >= 0) return { kind: 'take', index: highlighted };
+  if (!parsed && highlighted >= 0 && !holdsUnreadNumbers(parsed, text)) return { kind: 'take', index: highlighted };
   return { kind: 'submit', text: parsed ? parsed.normalized : text };
+}
+
+/** What a book suggestion says its passage comes from: the chosen translation, and where it is read. */
+export function suggestionSource(translation: string, desktop: boolean): string {
+  const code = knownCode(translation).toUpperCase();
+  if (desktop) return `Offline ${code}`;
+  // The public passage service reads every choice but KJV as WEB.
+  return code === 'KJV' ? 'KJV: desktop only' : 'Online WEB';
+}
+
+/** The sentence for a typed reference the book table cannot read. */
+export function unreadableReference(text: string): string {
+  return `“${text.trim()}” could not be read as a Bible reference. Type the book, chapter and verse, for example John 3:16.`;
 }
 
 /** A translation code the page offers, else "kjv". */

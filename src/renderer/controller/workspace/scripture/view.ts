@@ -3,13 +3,14 @@
 // once; everything drawn stays inside the tab.
 
 import { byId } from '../../core/helpers';
+import { pageLinks } from '../../core/page-links';
 import type { Passage, ServiceItem } from '../../core/types';
 import { workspaceHooks } from '../../core/workspace-hooks';
 import { addBibleItemLive, resultArea } from './add-live';
 import { fetchBiblePassage, fetchOwnBiblePassage, type LookupPage } from './lookup';
 import { emptyStateMarkup, scriptureCardMarkup, suggestionsMarkup } from './markup';
 import { lookupFailureSentence, lookUpPassage } from './passage-source';
-import { acceptedText, completionHint, enterAction, movedHighlight } from './rules';
+import { acceptedText, completionHint, enterAction, movedHighlight, suggestionSource } from './rules';
 import { scriptureSeams } from './seams';
 import { addSharedById, saveScriptureToBackend, sharedPassagesMarkup } from './shared-passages';
 import { referenceRules, scheduleBibleSuggestions } from './suggestions';
@@ -60,7 +61,8 @@ export function renderBibleSuggestions(): void {
   const hidden = !list.length || !fieldText().trim() || document.activeElement !== query;
   suggestions.hidden = hidden;
   query?.setAttribute('aria-expanded', String(!hidden));
-  suggestions.innerHTML = hidden ? '' : suggestionsMarkup(list, scripture.bibleSuggestionIndex);
+  const source = suggestionSource(elements().translation?.value ?? '', pageLinks.isDesktop);
+  suggestions.innerHTML = hidden ? '' : suggestionsMarkup(list, scripture.bibleSuggestionIndex, source);
 }
 
 function showHint(): void {

@@ -20,7 +20,7 @@ import { currentStoreLists, importLegacySongs, mergeLocalMedia, mergeLocalSongs 
 import { syncInputsFromState } from '../shell/index';
 import { refreshSongSearch } from '../songs/index';
 import { loadBackendLibraries } from '../web-backend/index';
-import { SAVE_FAILED } from './saved-services';
+import { nameApartFrom, SAVE_FAILED } from './saved-services';
 import {
   checkServiceFile, FILE_TOO_LARGE, importedState, INVALID_FILE, MAX_SERVICE_FILE_BYTES, SERVICE_FILE_TYPE,
   serviceFileName, serviceFileText,
@@ -134,6 +134,10 @@ export async function importStateFile(input: HTMLInputElement): Promise<void> {
   const next = importedState(checked.file);
   if (pageLinks.isDesktop && !(await keepOpenService())) return;
   const shown = currentStoreLists();
+  const previousName = pageDocument.state.serviceName;
+  // A file exported from a saved service comes back under that service's name: the
+  // new saved service gets a name of its own, so the select never lists two alike.
+  if (pageLinks.isDesktop) next.serviceName = nameApartFrom(next.serviceName, autosave.savedServices.map((entry) => String(entry.name ?? '')));
   pageDocument.state = next;
   if (pageLinks.isDesktop) {
     // The next save carries no id, so the store keeps the file as a new saved service.
@@ -146,7 +150,12 @@ export async function importStateFile(input: HTMLInputElement): Promise<void> {
   syncInputsFromState();
   if (webUserSignedIn()) await reloadAccountLibraries();
   else saveAndRender(true);
-  if (pageLinks.isDesktop) await keepImportedService();
+  if (pageLinks.isDesktop && (await keepImportedService())) workspaceHooks.showToast(importedSentence(next.serviceName, previousName));
+}
+
+/** Which service is open after an import, and that the one open before is still there. */
+export function importedSentence(opened: string, kept: string): string {
+  return `The service file opened as “${opened}”, a new saved service. “${kept}” stays in the saved services.`;
 }
 
 /**
@@ -163,10 +172,12 @@ async function reloadAccountLibraries(): Promise<void> {
   }
 }
 
-async function keepImportedService(): Promise<void> {
+/** Saves the imported service as a saved service of its own; false (and the operator told) when the store refuses. */
+async function keepImportedService(): Promise<boolean> {
   try {
-    await saveDesktopServiceNow();
+    return (await saveDesktopServiceNow()) !== null;
   } catch (error) {
     showMessageBox(friendlyDesktopServiceError(error, SAVE_FAILED));
+    return false;
   }
 }

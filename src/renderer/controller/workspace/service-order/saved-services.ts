@@ -27,6 +27,25 @@ export const NEW_SERVICE_PROMPT = 'New service name';
 export const DEFAULT_SERVICE_NAME = 'Sunday Celebration';
 export { NOT_IN_LIBRARY };
 
+/** The store keeps a service's name to this many characters. */
+const NAME_LIMIT = 200;
+
+/**
+ * A name for a service that joins the saved ones without looking like one of them: the
+ * name itself when it is free, else the name marked as imported (numbered when that is
+ * taken too). Names compare as the select shows them, blanks and case aside.
+ */
+export function nameApartFrom(name: string, taken: readonly string[]): string {
+  const key = (text: string) => text.trim().toLowerCase();
+  const used = new Set(taken.map(key));
+  if (!used.has(key(name))) return name;
+  for (let number = 1; ; number += 1) {
+    const mark = number === 1 ? ' – imported' : ` – imported ${number}`;
+    const candidate = `${name.trim().slice(0, NAME_LIMIT - mark.length)}${mark}`;
+    if (!used.has(key(candidate))) return candidate;
+  }
+}
+
 export function renderSavedServices(): void {
   const select = byId<HTMLSelectElement>('savedServiceSelect');
   if (!select) return;
