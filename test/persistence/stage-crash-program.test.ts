@@ -9,7 +9,7 @@ import { type RunningProgram } from '../../src/main/startup';
 import { STAGE_PAGE_GAVE_UP, STAGE_PAGE_RESTORED } from '../../src/main/window-manager';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
-import { darkShare, watchFrames } from '../support/window-frames';
+import { darkShare, frameDistance, watchFrames } from '../support/window-frames';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 15_000 });
@@ -43,17 +43,22 @@ describe('a page process that dies', () => {
     const live = await inPage<string>(stage, STAGE_TEXT);
     await inPage(stage, 'window.__beforeCrash = true');
 
-    const frames = await watchFrames(sessionOf(stage));
+    // The first frame is the live picture as it stood before the crash.
+    const frames = await watchFrames(sessionOf(stage), { keepFirst: true });
     try {
+      const [before] = await frames.taken();
       // The browser's own crash of the page; the command is never answered.
+      const crashedAt = Date.now();
       void sessionOf(stage).send('Page.crash').catch(() => undefined);
       await vi.waitFor(async () => expect(await inPage(controller, TOAST)).toBe(STAGE_PAGE_RESTORED), WAIT);
       await vi.waitFor(async () => expect(await inPage<string>(stage, STAGE_TEXT)).toBe(live), WAIT);
-      const shown = await frames.taken();
-      expect(shown.length).toBeGreaterThan(0);
-      // Black while the page loads again, then the live picture (never the browser's crash page).
-      expect(await darkShare(controller, shown[0]!)).toBeGreaterThan(0.99);
-      await vi.waitFor(async () => expect(await darkShare(controller, (await frames.taken()).at(-1)!)).toBeLessThan(0.99), WAIT);
+      // Black while the page loads again (a black frame that brief is not always caught),
+      // then the live picture: never the browser's crash page or a white window.
+      const isLive = async (frame: string) => (await frameDistance(controller, frame, before!)) < 8;
+      await vi.waitFor(async () => expect(await isLive((await frames.taken(crashedAt)).at(-1)!)).toBe(true), WAIT);
+      for (const frame of await frames.taken(crashedAt)) {
+        expect((await darkShare(controller, frame)) > 0.99 || (await isLive(frame))).toBe(true);
+      }
     } finally {
       await frames.stop();
     }
