@@ -1,0 +1,152 @@
+// Web mode keeps what it accepts: the controller in a plain headless Chromium, served
+// with the web backend's loopback stand-in beside it. A photo kept inline is stored
+// once, however many places show it; one that page storage cannot hold is refused
+// before anything changes; photos added before signing in go to the account; signing
+// out leaves nothing of the account behind. Run `npm run build` first.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBrowser, type TestBrowser, type TestPage } from '../../../support/browser.js';
+import { startWebBackendStandIn, type WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { LIVE_KEY, STORE_KEY } from '../../controller-page';
+
+let browser: TestBrowser;
+let page: TestPage;
+let stand: WebBackendStandIn | null = null;
+
+beforeAll(async () => {
+  browser = await startTestBrowser({ served: { files: { '/index.html': '<!doctype html><title>blank</title>' } } });
+  page = await browser.open('/index.html', { bridge: false });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await stand?.close();
+  stand = null;
+});
+
+const STORED = `JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)}) || 'null')`;
+const TILE_NAMES = `[...document.querySelectorAll('#mediaGrid [data-media-id]')].map((tile) => tile.textContent)`;
+
+async function standIn(prepare: (backend: WebBackendStandIn) => void = () => {}): Promise<WebBackendStandIn> {
+  stand = await startWebBackendStandIn();
+  prepare(stand);
+  return stand;
+}
+
+/** Opens the controller from the stand-in and waits until it has published; message boxes are collected. */
+async function openController(backend: WebBackendStandIn, settled = 'true'): Promise<void> {
+  await page.window.navigate(`${backend.url}/index.html`);
+  await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)}) && (${settled})`);
+  await page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
+}
+
+async function reload(settled = 'true'): Promise<void> {
+  await page.reload();
+  await page.waitFor(`!document.getElementById('controllerShell').hidden && (${settled})`);
+  await page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
+}
+
+const told = () => page.evaluate<string[]>('window.__told');
+
+/**
+ * Puts a real picture of exactly `bytes` bytes (an uncompressed bitmap, so its size is
+ * known to the byte) into the media chooser, as the operator would.
+ */
+function choosePhoto(name: string, bytes: number): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const size = ${bytes};
+    const width = 1000;
+    const rowBytes = width * 3;
+    const height = Math.floor((size - 54) / rowBytes);
+    const data = new Uint8Array(size);
+    const view = new DataView(data.buffer);
+    data[0] = 0x42; data[1] = 0x4d;
+    view.setUint32(2, size, true);
+    view.setUint32(10, 54, true);
+    view.setUint32(14, 40, true);
+    view.setInt32(18, width, true);
+    view.setInt32(22, height, true);
+    view.setUint16(26, 1, true);
+    view.setUint16(28, 24, true);
+    view.setUint32(34, rowBytes * height, true);
+    for (let row = 0; row < height; row += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const at = 54 + row * rowBytes + x * 3;
+        data[at] = (x * 255 / width) | 0; data[at + 1] = (row * 255 / height) | 0; data[at + 2] = 160;
+      }
+    }
+    const input = document.getElementById('mediaInput');
+    const files = new DataTransfer();
+    files.items.add(new File([data], ${JSON.stringify(name)}, { type: 'image/bmp' }));
+    input.files = files.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  })()`);
+}
+
+function renameService(name: string): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const field = document.getElementById('serviceName');
+    field.value = ${JSON.stringify(name)};
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return true;
+  })()`);
+}
+
+/** What the page shows and holds of a photo named `name`. */
+const photoFacts = (name: string) => page.evaluate<{ entry: boolean; inline: boolean; background: boolean; active: boolean; serviceName: string }>(`(() => {
+  const field = document.getElementById('serviceName').value;
+  const tile = [...document.querySelectorAll('#mediaGrid [data-media-id]')].find((tile) => tile.textContent.includes(${JSON.stringify(name)}));
+  const picture = tile?.querySelector('img');
+  return {
+    entry: Boolean(tile),
+    inline: Boolean(picture && picture.src.startsWith('data:image/bmp')),
+    background: Boolean(tile && tile.classList.contains('is-active')),
+    active: Boolean(picture && picture.complete && picture.naturalWidth === 1000),
+    serviceName: field,
+  };
+})()`);
+
+describe('a photo kept in the browser, signed out', () => {
+  it('keeps a 3 MB photo, the background it became and every change after it across a reload', async () => {
+    const backend = await standIn((b) => { b.absent = true; });
+    await openController(backend);
+    await choosePhoto('Choir photo.bmp', 3_000_000);
+    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
+    await renameService('Harvest Sunday');
+    await page.waitFor(`${STORED}?.serviceName === 'Harvest Sunday'`);
+    expect(await told()).toEqual([]);
+    // The photo is stored once, whatever shows it.
+    const stored = await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
+    expect(stored.split('data:image/bmp').length - 1).toBe(1);
+    expect(await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(LIVE_KEY)})`)).not.toContain('data:image/bmp');
+
+    await reload(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
+    await page.waitFor(`document.querySelector('#mediaGrid .is-active img')?.complete`);
+    expect(await photoFacts('Choir photo')).toEqual({ entry: true, inline: true, background: true, active: true, serviceName: 'Harvest Sunday' });
+    expect(await page.evaluate(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Choir photo')`)).toBe(true);
+    expect(await told()).toEqual([]);
+  });
+
+  it('refuses a photo the browser cannot keep, with a sentence, and leaves the service as it was', async () => {
+    const backend = await standIn((b) => { b.absent = true; });
+    await openController(backend);
+    await renameService('Before the photo');
+    await page.waitFor(`${STORED}?.serviceName === 'Before the photo'`);
+    const before = await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
+    const tilesBefore = await page.evaluate<string[]>(TILE_NAMES);
+    await choosePhoto('Wide photo.bmp', 3_990_000);
+    await expect.poll(told, { timeout: 5_000 }).toEqual([expect.stringContaining('too large to keep in this browser')]);
+    expect(await page.evaluate(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`)).toBe(before);
+    expect(await page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
+    expect(await page.evaluate(`document.getElementById('mediaInput').value`)).toBe('');
+    // Saving goes on as before: a later change is kept across a reload.
+    await renameService('After the photo');
+    await page.waitFor(`${STORED}?.serviceName === 'After the photo'`);
+    await reload();
+    expect(await page.evaluate(`document.getElementById('serviceName').value`)).toBe('After the photo');
+    expect(await page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
+  });
+});
