@@ -150,3 +150,94 @@ describe('a photo kept in the browser, signed out', () => {
     expect(await page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
   });
 });
+
+const ENTRY_IDS = `[...document.querySelectorAll('#songLibrary [data-song-entry]')].map((card) => card.dataset.songEntry)`;
+
+function signIn(): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const form = document.getElementById('loginForm');
+    form.elements.email.value = 'ada@example.org';
+    form.elements.password.value = 'right';
+    form.requestSubmit();
+    return true;
+  })()`);
+}
+
+const mediaPosts = (backend: WebBackendStandIn) => backend.requestsOf('media').filter((request) => request.method === 'POST');
+
+describe('photos added before signing in', () => {
+  it('go to the account within its storage, and are shown from there after a reload; the rest stay, and the operator is told', async () => {
+    const backend = await standIn((b) => { b.addUser({ name: 'Ada', email: 'ada@example.org', password: 'right', media_quota_bytes: 1_000_000 }); });
+    await openController(backend, `!document.getElementById('authModal').hidden`);
+    await choosePhoto('Banner.bmp', 900_000);
+    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Banner'))`);
+    await choosePhoto('Choir photo.bmp', 300_000);
+    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
+    expect(await told()).toEqual([]);
+
+    await signIn();
+    await expect.poll(told, { timeout: 10_000 }).toEqual([
+      'Some media added before you signed in could not be saved to your account, so they stay in this browser only: “Banner” (larger than your remaining storage of 683.6 KB).',
+    ]);
+    expect(mediaPosts(backend).map((request) => request.body)).toEqual([
+      expect.objectContaining({ name: 'Choir photo', kind: 'image', size: '300000', media: { name: 'Choir photo.bmp', size: 300_000, type: 'image/bmp' } }),
+    ]);
+    expect(backend.users[0].media_used_bytes).toBe(300_000);
+
+    await reload(`document.querySelector('#mediaGrid .is-active .media-thumb')?.style.backgroundImage.includes('uploads/')`);
+    // A tile shows a picture of its own, or the account's file as its swatch.
+    const shown = await page.evaluate<Array<{ name: string; picture: string; active: boolean }>>(`[...document.querySelectorAll('#mediaGrid [data-media-id]')]
+      .filter((tile) => /Choir photo|Banner/.test(tile.textContent))
+      .map((tile) => ({
+        name: tile.querySelector('.media-name').textContent,
+        picture: tile.querySelector('img')?.getAttribute('src').slice(0, 22) ?? tile.querySelector('.media-thumb').style.backgroundImage,
+        active: tile.classList.contains('is-active'),
+      }))`);
+    expect(shown).toEqual([
+      { name: 'Choir photo', picture: 'url("uploads/1-Choir%20photo")', active: true },
+      { name: 'Banner', picture: 'data:image/bmp;base64,', active: false },
+    ]);
+    // The account serves the photo to its owner, byte for byte.
+    expect(await page.evaluate(`fetch('uploads/1-Choir%20photo').then(async (reply) => [reply.status, (await reply.arrayBuffer()).byteLength])`)).toEqual([200, 300_000]);
+    expect(await page.evaluate(`${STORED}.theme.background`)).toBe('tw-media:private-media-1');
+    // Reminded without a box that would block the page; nothing is sent twice.
+    await page.waitFor(`document.getElementById('appToast')?.textContent.includes('“Banner” (larger than your remaining storage of 683.6 KB)')`);
+    expect(await told()).toEqual([]);
+    expect(mediaPosts(backend)).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it('leaves nothing of the account in the Songs list, the media or the stored copy; the service keeps its items', async () => {
+    const backend = await standIn((b) => {
+      const user = b.addUser({ name: 'Ada', email: 'ada@example.org', password: 'right' });
+      const own = b.content.get(user.id)!;
+      own.songs.push({ id: 7, title: 'Account Song', category: 'Praise', author: 'Ada', tags: '[]', lyrics: 'Line one' });
+      own.hymns.push({ hymn_number: 12, title: 'My Own Words For Hymn 12', lyrics: 'Private', category: 'Hymn' });
+      b.shared.hymns.push({ hymn_number: 12, title: 'Shared Hymn', lyrics: 'Old lyrics', has_private_edit: 0 });
+      b.shared.scriptures.push({ id: 1, reference: 'John 3:16', translation: 'WEB', text: 'For God so loved', verses_json: '[]' });
+    });
+    await openController(backend, `!document.getElementById('authModal').hidden`);
+    await signIn();
+    await page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`);
+    expect(await page.evaluate(`document.getElementById('songLibrary').textContent.includes('My Own Words For Hymn 12')`)).toBe(true);
+    // An account photo as the background.
+    await choosePhoto('Cross.bmp', 40_000);
+    await page.waitFor(`${STORED}?.theme?.background === 'tw-media:private-media-1'`);
+
+    await page.evaluate(`document.getElementById('logoutBtn').click(), true`);
+    await page.waitFor(`!document.getElementById('authModal').hidden && !${ENTRY_IDS}.includes('db-hymn-12')`);
+    const list = await page.evaluate<string>(`document.getElementById('songLibrary').textContent`);
+    expect(list).not.toContain('My Own Words For Hymn 12');
+    expect(list).not.toContain('Account Song');
+    expect(await page.evaluate<string[]>(ENTRY_IDS)).not.toContain('private-song-7');
+    expect(await page.evaluate<string[]>(TILE_NAMES)).not.toEqual(expect.arrayContaining([expect.stringContaining('Cross')]));
+    const stored = await page.evaluate<Record<string, any>>(STORED);
+    expect([stored.library.dbHymns, stored.library.scriptures]).toEqual([[], []]);
+    expect(JSON.stringify(stored)).not.toMatch(/uploads\/|Account Song|My Own Words/);
+    // What showed the account's photo names it, and signing in again shows it once more.
+    expect(stored.theme.background).toBe('tw-media:private-media-1');
+    await signIn();
+    await page.waitFor(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Cross')`);
+  });
+});
