@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBrowser, type TestBrowser, type TestPage } from '../../../support/browser.js';
 import { startWebBackendStandIn, type WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { choosePhotoScript } from '../../../support/photo-file.js';
 import { LIVE_KEY, STORE_KEY } from '../../controller-page';
 
 let browser: TestBrowser;
@@ -50,40 +51,8 @@ async function reload(settled = 'true'): Promise<void> {
 
 const told = () => page.evaluate<string[]>('window.__told');
 
-/**
- * Puts a real picture of exactly `bytes` bytes (an uncompressed bitmap, so its size is
- * known to the byte) into the media chooser, as the operator would.
- */
 function choosePhoto(name: string, bytes: number): Promise<unknown> {
-  return page.evaluate(`(() => {
-    const size = ${bytes};
-    const width = 1000;
-    const rowBytes = width * 3;
-    const height = Math.floor((size - 54) / rowBytes);
-    const data = new Uint8Array(size);
-    const view = new DataView(data.buffer);
-    data[0] = 0x42; data[1] = 0x4d;
-    view.setUint32(2, size, true);
-    view.setUint32(10, 54, true);
-    view.setUint32(14, 40, true);
-    view.setInt32(18, width, true);
-    view.setInt32(22, height, true);
-    view.setUint16(26, 1, true);
-    view.setUint16(28, 24, true);
-    view.setUint32(34, rowBytes * height, true);
-    for (let row = 0; row < height; row += 1) {
-      for (let x = 0; x < width; x += 1) {
-        const at = 54 + row * rowBytes + x * 3;
-        data[at] = (x * 255 / width) | 0; data[at + 1] = (row * 255 / height) | 0; data[at + 2] = 160;
-      }
-    }
-    const input = document.getElementById('mediaInput');
-    const files = new DataTransfer();
-    files.items.add(new File([data], ${JSON.stringify(name)}, { type: 'image/bmp' }));
-    input.files = files.files;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-    return true;
-  })()`);
+  return page.evaluate(choosePhotoScript(name, bytes));
 }
 
 function renameService(name: string): Promise<unknown> {
