@@ -7,7 +7,7 @@ import { buildLiveState, publishLive } from '../../../src/renderer/controller/co
 import { pageDocument } from '../../../src/renderer/controller/core/document';
 import { pageLinks } from '../../../src/renderer/controller/core/page-links';
 import { LIVE_KEY, loadState, STORE_KEY } from '../../../src/renderer/controller/core/page-storage';
-import { hasUnresolvedReference } from '../../../src/renderer/controller/core/media-references';
+import { unresolvedReferences } from '../../../src/renderer/controller/core/media-references';
 import { adoptStoredInlineMedia, makeStorageSafeLive, makeStorageSafeState } from '../../../src/renderer/controller/core/storage-safe';
 import { outputSettings } from '../../../src/renderer/controller/core/output-settings';
 import { saveState, saveStateWithRoom, STORAGE_ROOM_CHARS } from '../../../src/renderer/controller/live/persistence';
@@ -104,15 +104,22 @@ describe('a picture kept by the web page', () => {
 });
 
 describe('a stage opened before the picture was added', () => {
-  it('takes the page\'s own entries from the stored document when a state names one it lacks', () => {
+  it('takes the page\'s own entries from the stored document once, when a state names one it lacks', () => {
     const { storage } = startNodePage({ stored: { ...olderDocument(), library: { songs: [], media: [] } } });
-    const live = { theme: { background: 'tw-media:media-choir' }, item: null };
-    expect(hasUnresolvedReference(live)).toBe(true);
+    const live = { theme: { background: 'tw-media:media-choir' }, item: item('x', 'tw-media:private-media-7'), splitMedia: null };
+    expect(unresolvedReferences(live)).toEqual(['tw-media:media-choir', 'tw-media:private-media-7']);
     storage.setItem(STORE_KEY, JSON.stringify(olderDocument()));
-    adoptStoredInlineMedia();
-    expect(hasUnresolvedReference(live)).toBe(false);
+    let reads = 0;
+    const getItem = storage.getItem.bind(storage);
+    storage.getItem = (key) => { if (key === STORE_KEY) reads += 1; return getItem(key); };
+    adoptStoredInlineMedia(live);
     // The account's entries come from the backend's list, not from their stored references.
     expect(pageDocument.state.library.media.map((entry) => entry.id)).toEqual(['media-choir']);
+    expect(unresolvedReferences(live)).toEqual(['tw-media:private-media-7']);
+    // A reference the stored document cannot resolve either is not looked for at every state.
+    adoptStoredInlineMedia(live);
+    adoptStoredInlineMedia({ ...live, item: null });
+    expect(reads).toBe(1);
   });
 });
 

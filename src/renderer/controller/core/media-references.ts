@@ -87,8 +87,8 @@ function referencesIn(state: Record<string, any>): unknown[] {
   ].filter(isMediaReference);
 }
 
-/** True when a live state names media this page's library cannot resolve (yet). */
-export function hasUnresolvedReference(state: Record<string, any>): boolean {
+/** The references of a live state that this page's library cannot resolve (yet). */
+export function unresolvedReferences(state: Record<string, any>): string[] {
   const media = libraryMedia();
-  return referencesIn(state).some((source) => resolveSourceIn(media, source) === source);
+  return referencesIn(state).filter((source) => resolveSourceIn(media, source) === source).map(String);
 }

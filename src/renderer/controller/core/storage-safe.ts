@@ -11,7 +11,7 @@
 
 import { isRecord } from './helpers';
 import { isCameraSource } from './media-kind';
-import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource } from './media-references';
+import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource, unresolvedReferences } from './media-references';
 import { starterMedia } from './starter-content';
 import type { MediaEntry, ServiceItem, ServiceState, StageState, Theme } from './types';
 import { pageDocument } from './document';
@@ -130,14 +130,22 @@ export function resolveMediaReferences(): void {
   if (Array.isArray(state.service)) state.service = state.service.map((item) => resolveItemMediaReferences(item));
 }
 
+/** References the stored document has been read for already. */
+const soughtReferences = new Set<string>();
+
 /**
- * A stage opened before a picture was added names it by reference in the stored live
- * state; the stored document has its entry. Only the page's own inline entries are
+ * A stage opened before a picture was added gets a live state that names it by
+ * reference; the stored document has its entry. Only the page's own inline entries are
  * taken: the account's are listed by the backend, and their stored form is a reference.
+ * Each reference is sought once, so one that the stored document cannot resolve either
+ * (an account's medium after signing out) does not have every later state read it.
  */
-export function adoptStoredInlineMedia(): void {
+export function adoptStoredInlineMedia(live: Record<string, any>): void {
   const state = pageDocument.state;
   if (!state?.library) return;
+  const missing = unresolvedReferences(live).filter((reference) => !soughtReferences.has(reference));
+  if (missing.length === 0) return;
+  for (const reference of missing) soughtReferences.add(reference);
   const stored = loadState()?.library?.media;
   if (!Array.isArray(stored)) return;
   const held = new Set(libraryMedia().map((entry) => (isRecord(entry) ? text(entry.id) : '')));

@@ -7,7 +7,6 @@ import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
 import { byId, isRecord, safeParse } from '../core/helpers';
 import { buildLiveState, emptyTicker } from '../core/live-state';
 import { LIVE_KEY, loadLiveState } from '../core/page-storage';
-import { hasUnresolvedReference } from '../core/media-references';
 import { adoptStoredInlineMedia } from '../core/storage-safe';
 import { workspaceHooks } from '../core/workspace-hooks';
 import { renderStage } from './render-stage';
@@ -82,7 +81,7 @@ function listenToStorage(): void {
     if (event.key !== LIVE_KEY || event.newValue === null) return;
     const state = safeParse(event.newValue);
     // A picture added after this stage opened is kept in the stored document, which the state names it from.
-    if (isRecord(state) && hasUnresolvedReference(state)) adoptStoredInlineMedia();
+    if (isRecord(state)) adoptStoredInlineMedia(state);
     drawArrived(state);
   });
 }

@@ -97,6 +97,9 @@ describe('a photo kept in the browser, signed out', () => {
     expect(await photoFacts('Choir photo')).toEqual({ entry: true, inline: true, background: true, active: true, serviceName: 'Harvest Sunday' });
     expect(await page.evaluate(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Choir photo')`)).toBe(true);
     expect(await told()).toEqual([]);
+    // A stage page opened now draws it from the stored live state, which names it.
+    await page.window.navigate(`${backend.url}/stage.html`);
+    await page.waitFor(`[...document.querySelectorAll('#stageCanvas *')].some((layer) => layer.style.backgroundImage.startsWith('url("data:image/bmp'))`);
   });
 
   it('refuses a photo the browser cannot keep, with a sentence, and leaves the service as it was', async () => {
