@@ -37,7 +37,7 @@ export async function initBackend(): Promise<void> {
     setLoginState(false, null);
     return;
   }
-  // Signed in from an earlier visit: the operator was told at the sign-in; a reminder must not block the page.
+  // Signed in already when the page opened: a box at every load would stop the page, so a toast says it.
   if (user) await uploadPageMedia((sentence) => showToast(sentence, 'info'));
 }
 
