@@ -11,8 +11,9 @@
 //   src/**/<name>.inject.ts         → dist/inject/<name>.js     (scripts the host installs before page scripts)
 //   src/main/self-check/page-phase-script.ts → dist/self-check/page-phase.js (the host hands it to the controller page)
 //   src/renderer/** (not TypeScript) → dist/app/**               (pages, styles, pictures as they are)
+//   dist/app/service-worker.js gets the list of the page's files (the only answers it keeps)
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { writeBuildStamp } from './build-inputs.mjs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,6 +86,23 @@ function copyStatic() {
   }
 }
 
+const PAGE_FILES_MARK = '/* page files: written by the build */';
+
+// The service worker keeps only the page's own files; which they are is known once
+// everything is built. The folder itself ("./") is the address a browser opens first.
+function listPageFilesInWorker() {
+  const app = join(dist, 'app');
+  const worker = join(app, 'service-worker.js');
+  if (!existsSync(worker)) return;
+  const files = walk(app)
+    .map((file) => relative(app, file).split(/[\\/]/).join('/'))
+    .filter((file) => file !== 'service-worker.js' && !file.endsWith('.map') && !file.startsWith('.'))
+    .sort();
+  const text = readFileSync(worker, 'utf8');
+  if (!text.includes(PAGE_FILES_MARK)) throw new Error('The service worker has no place for the list of page files.');
+  writeFileSync(worker, text.replace(PAGE_FILES_MARK, ['./', ...files].map((file) => JSON.stringify(file)).join(', ')));
+}
+
 // dist/ is overwritten in place, not cleared first: tests that serve dist/app may be
 // reading it while another build runs.
 const all = walk(src).filter((file) => !isTest(file));
@@ -114,5 +132,6 @@ await Promise.all([
   ...pageScripts.map(([entry, name]) => buildClassic([entry], join(dist, 'app'), () => name)),
   buildSelfCheckPageScript(),
 ]);
+listPageFilesInWorker();
 writeBuildStamp(startedAt);
 console.log('Build finished: dist/');

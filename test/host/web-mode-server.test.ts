@@ -85,4 +85,15 @@ describe('the web-mode page server', () => {
     expect([part.status, part.body, part.headers['content-range']]).toEqual([206, 'void', 'bytes 0-3/7']);
     expect((await ask('/controller.js', 'GET', { range: 'bytes=50-' })).status).toBe(416);
   });
+
+  it.each([
+    ['/index.html', 'GET', 200, {}],
+    ['/controller.js', 'GET', 206, { range: 'bytes=0-3' }],
+    ['/controller.js', 'GET', 416, { range: 'bytes=50-' }],
+    ['/missing.html', 'GET', 404, {}],
+    ['/index.html', 'POST', 405, {}],
+  ] as const)('lets no other site frame %s (%s, answered %i)', async (path, method, status, headers) => {
+    const reply = await ask(path, method, headers);
+    expect([reply.status, reply.headers['content-security-policy']]).toEqual([status, "frame-ancestors 'self'"]);
+  });
 });

@@ -3,12 +3,18 @@
 // master role, as the page's client expects them. Every request is logged; switches
 // make an action fail (with or without the backend's own text) or the whole backend
 // go away (the page folder then answers "api/" with 404, like a server without it).
+// Uploaded files are served beside the page ("uploads/"), to their owner only, as a
+// backend keeping private uploads would; passages, when asked for, are answered at
+// "bible/" from the WEB seed, in the public passage service's shape.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { appRoot } from '../../src/main/paths.js';
 import { answerPageFile, startPageServer, type PageServer } from '../../src/main/web-mode/page-server.js';
+import { passageAnswer } from '../controller/workspace/scripture/passage-stand-in.js';
 
 export const DEFAULT_QUOTA_BYTES = 50 * 1024 * 1024;
 const API_PATH = '/api/index.php';
+const UPLOADS = '/uploads/';
+const PASSAGES = '/bible/';
 const SESSION_COOKIE = 'standin_session';
 
 export interface StandInUser {
@@ -56,6 +62,10 @@ export interface WebBackendStandIn {
   failures: Map<string, StandInFailure>;
   /** When true, "api/" is not there at all. */
   absent: boolean;
+  /** The uploaded files by their path under "uploads/", with the user who owns each. */
+  uploads: Map<string, { owner: number; type: string; bytes: Buffer }>;
+  /** Where the page finds the passage service of this stand-in (its BIBLE_PASSAGE_SERVICE setting). */
+  passageService: string;
   addUser(fields: Partial<StandInUser> & Pick<StandInUser, 'email' | 'password'>): StandInUser;
   requestsOf(action: string): LoggedRequest[];
   close(): Promise<void>;
@@ -80,11 +90,14 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const FILE_BYTES = Symbol('file bytes');
+
 async function readMultipart(req: IncomingMessage, raw: Buffer): Promise<Record<string, unknown>> {
   const form = await new Request('http://stand-in/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(raw) }).formData();
   const fields: Record<string, unknown> = {};
   for (const [name, value] of form.entries()) {
-    fields[name] = typeof value === 'string' ? value : { name: value.name, size: value.size, type: value.type };
+    if (typeof value === 'string') fields[name] = value;
+    else fields[name] = Object.defineProperty({ name: value.name, size: value.size, type: value.type }, FILE_BYTES, { value: Buffer.from(await value.arrayBuffer()) });
   }
   return fields;
 }
@@ -113,6 +126,8 @@ export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
     log: [],
     failures: new Map(),
     absent: false,
+    uploads: new Map(),
+    passageService: '',
     addUser(fields) {
       const user: StandInUser = {
         id: nextUserId++, name: 'Member', role: 'member', status: 'active', media_used_bytes: 0, media_quota_bytes: null,
@@ -193,7 +208,10 @@ export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
         const size = Number(body?.size ?? 0);
         const quota = user.media_quota_bytes || DEFAULT_QUOTA_BYTES;
         if (user.role !== 'master' && user.media_used_bytes + size > quota) return send(res, 413, { success: false, error: 'Media storage limit reached.' });
-        const row = { id: nextMediaId++, name: body?.name, src: `uploads/${encodeURIComponent(String(body?.name ?? 'media'))}`, mime_type: body?.media?.type ?? '', scope: 'private', byte_size: size, kind: body?.kind };
+        const id = nextMediaId++;
+        const file = `${id}-${encodeURIComponent(String(body?.name ?? 'media'))}`;
+        const row = { id, name: body?.name, src: `uploads/${file}`, mime_type: body?.media?.type ?? '', scope: 'private', byte_size: size, kind: body?.kind };
+        stand.uploads.set(file, { owner: user.id, type: String(body?.media?.type ?? ''), bytes: body?.media?.[FILE_BYTES] ?? Buffer.alloc(0) });
         own.media.push(row);
         user.media_used_bytes += size;
         return send(res, 200, { success: true, media: row, media_used_bytes: user.media_used_bytes, media_quota_bytes: user.media_quota_bytes });
@@ -238,10 +256,30 @@ export async function startWebBackendStandIn(): Promise<WebBackendStandIn> {
     answerAction(action, req.method ?? 'GET', body, user, req, res);
   }
 
+  /** An uploaded file, for the user it belongs to; anyone else is told it is not there. */
+  function answerUpload(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const kept = stand.uploads.get(path.slice(UPLOADS.length));
+    if (!kept || sessionUser(req)?.id !== kept.owner) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      return void res.end('Not found.');
+    }
+    res.writeHead(200, { 'content-type': kept.type, 'content-length': String(kept.bytes.length), 'cache-control': 'private' });
+    res.end(kept.bytes);
+  }
+
+  function answerPassage(req: IncomingMessage, res: ServerResponse, path: string): void {
+    stand.log.push({ method: req.method ?? 'GET', action: 'passage', query: { reference: decodeURIComponent(path.slice(PASSAGES.length)) }, contentType: '', body: null, signedIn: sessionUser(req)?.id ?? null });
+    const passage = passageAnswer(decodeURIComponent(path.slice(PASSAGES.length)));
+    res.writeHead(passage ? 200 : 404, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end(JSON.stringify(passage ?? { error: 'not found' }));
+  }
+
   const server: PageServer = await startPageServer(appRoot, 0, (req, res) => {
     const path = (req.url ?? '/').split('?', 1)[0];
     if (path === API_PATH && !stand.absent) return answerApi(req, res);
+    if (path.startsWith(UPLOADS) && !stand.absent) return answerUpload(req, res, path);
+    if (path.startsWith(PASSAGES)) return answerPassage(req, res, path);
     return answerPageFile(appRoot, req, res);
   });
-  return Object.assign(stand, { url: server.url, close: () => server.close() });
+  return Object.assign(stand, { url: server.url, passageService: `${server.url}/bible`, close: () => server.close() });
 }

@@ -185,9 +185,12 @@ export class ChromiumShell implements Shell {
   private onAttached(event: Protocol.Target.AttachedToTargetEvent): void {
     const { sessionId, targetInfo } = event;
     if (targetInfo.type !== 'page') {
-      // Workers and the browser's own pages: let them run, and leave them alone.
-      void this.client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
-      void this.client.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      // Workers and the browser's own pages: let them run, and leave them alone. A service
+      // worker left before its resume has reached it stays paused for good: it is left after.
+      const resumed = this.client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
+      const leave = () => void this.client.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      if (targetInfo.type === 'service_worker') void resumed.then(leave);
+      else leave();
       return;
     }
     if (this.creating > 0 && !targetInfo.openerId && targetInfo.url === 'about:blank') {

@@ -1,6 +1,6 @@
 // Web mode: the built page folder served over HTTP from loopback, for a plain browser.
 // Files are found and typed, and answers headed, by the same rules as the desktop
-// origin, so the page meets the same policy in both. Only reading is answered: the web
+// origin, so the page meets the same policy in both; web mode adds the framing policy. Only reading is answered: the web
 // backend beside the page ("api/") is an outside service this program does not ship.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -12,8 +12,19 @@ import { realFileInside } from '../shell/real-path.js';
 export const WEB_MODE_HOST = '127.0.0.1';
 export const WEB_MODE_DEFAULT_PORT = 8080;
 
+/**
+ * Only pages of the page's own origin may frame it: another site could lay its own
+ * picture over the controller's buttons. A policy in the page's markup cannot say this;
+ * only a header can, so every answer carries it beside the desktop origin's headers.
+ */
+export const FRAMING_POLICY = "frame-ancestors 'self'";
+
+export function webModeHeaders(own: Record<string, string>, path: string): Record<string, string> {
+  return { ...originAnswerHeaders(own, undefined, path), 'content-security-policy': FRAMING_POLICY };
+}
+
 function plainAnswer(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, originAnswerHeaders({ 'content-type': 'text/plain; charset=utf-8' }, undefined, '/'));
+  res.writeHead(status, webModeHeaders({ 'content-type': 'text/plain; charset=utf-8' }, '/'));
   res.end(text);
 }
 
@@ -29,13 +40,13 @@ export async function answerPageFile(folder: string, req: IncomingMessage, res: 
   const range = parseRange(req.headers.range, info.size);
   const own = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes' };
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, originAnswerHeaders({ ...own, 'content-range': `bytes */${info.size}` }, undefined, path));
+    res.writeHead(416, webModeHeaders({ ...own, 'content-range': `bytes */${info.size}` }, path));
     return void res.end();
   }
   const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, info.size - 1];
   const headers = { ...own, 'content-length': String(Math.max(0, end - start + 1)) };
   if (range.kind === 'partial') Object.assign(headers, { 'content-range': `bytes ${start}-${end}/${info.size}` });
-  res.writeHead(range.kind === 'partial' ? 206 : 200, originAnswerHeaders(headers, undefined, path));
+  res.writeHead(range.kind === 'partial' ? 206 : 200, webModeHeaders(headers, path));
   if (req.method === 'HEAD' || info.size === 0) return void res.end();
   createReadStream(filePath, { start, end }).on('error', () => res.destroy()).pipe(res);
 }

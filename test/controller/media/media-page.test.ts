@@ -273,12 +273,13 @@ describe('the Media tab in web mode', () => {
     ]);
     await page.evaluate(choose('Small.Cross.png', 'image/png', 64));
     await page.waitFor(`document.querySelector('#mediaGrid .media-tile .media-name')?.textContent === 'Small.Cross'`);
-    const stored = await page.evaluate<{ first: { name: string; src: string; kind: string }; background: string }>(`(() => {
+    const stored = await page.evaluate<{ first: { id: string; name: string; src: string; kind: string }; background: string }>(`(() => {
       const state = JSON.parse(localStorage.getItem('tolviraWorshipStateV1'));
       return { first: state.library.media[0], background: state.theme.background };
     })()`);
     expect(stored.first).toMatchObject({ name: 'Small.Cross', kind: 'image', size: 64, mimeType: 'image/png' });
     expect(stored.first.src.startsWith('data:image/png;base64,')).toBe(true);
-    expect(stored.background).toBe(stored.first.src);
+    // The picture is stored once, in its entry; the background names it.
+    expect(stored.background).toBe(`tw-media:${stored.first.id}`);
   });
 });

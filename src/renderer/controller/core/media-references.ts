@@ -17,31 +17,78 @@ export function isMediaReference(source: unknown): boolean {
   return String(source ?? '').startsWith(MEDIA_REFERENCE_PREFIX);
 }
 
-/** The library source a reference stands for; anything else comes back unchanged. */
-export function resolveMediaSource(source: unknown): unknown {
+/** The source a reference stands for in `media`; anything else comes back unchanged. */
+export function resolveSourceIn(media: readonly unknown[], source: unknown): unknown {
   if (!isMediaReference(source)) return source;
   const id = String(source).slice(MEDIA_REFERENCE_PREFIX.length);
-  const entry = libraryMedia().find((candidate) => isRecord(candidate)
+  const entry = media.find((candidate) => isRecord(candidate)
     && (candidate.id === id || (candidate.dbId !== undefined && candidate.dbId !== null && String(candidate.dbId) === id)));
   const resolved = isRecord(entry) ? entry.src : undefined;
   // A library entry that itself holds a reference cannot be drawn: keep the reference, drawn as missing.
   return resolved && !isMediaReference(resolved) ? resolved : source;
 }
 
-function resolveSlide(slide: unknown): unknown {
+/** The library source a reference stands for; anything else comes back unchanged. */
+export function resolveMediaSource(source: unknown): unknown {
+  return resolveSourceIn(libraryMedia(), source);
+}
+
+function resolveSlideIn(media: readonly unknown[], slide: unknown): unknown {
   if (!isRecord(slide) || !isRecord(slide.media)) return slide;
-  return { ...slide, media: { ...slide.media, src: resolveMediaSource(slide.media.src) } };
+  return { ...slide, media: { ...slide.media, src: resolveSourceIn(media, slide.media.src) } };
+}
+
+function resolveItemIn(media: readonly unknown[], item: ServiceItem): ServiceItem {
+  const slides = Array.isArray(item.slides) ? item.slides.map((slide) => resolveSlideIn(media, slide)) as Slide[] : [];
+  return { ...item, background: resolveSourceIn(media, item.background) as string, slides };
 }
 
 export function resolveItemMediaReferences(item: ServiceItem): ServiceItem {
-  const slides = Array.isArray(item.slides) ? item.slides.map(resolveSlide) as Slide[] : [];
-  return { ...item, background: resolveMediaSource(item.background) as string, slides };
+  return resolveItemIn(libraryMedia(), item);
 }
 
-/** A copy of a live state with its theme background and its item's media resolved. */
+function resolvePaneIn(media: readonly unknown[], pane: unknown): unknown {
+  return isRecord(pane) && 'src' in pane ? { ...pane, src: resolveSourceIn(media, pane.src) } : pane;
+}
+
+/** A copy of a live state with its theme background, its item's media and the split pane's medium resolved. */
 export function resolveLiveMediaReferences(state: Record<string, any>): Record<string, any> {
+  const media = libraryMedia();
   const theme = isRecord(state.theme) ? { ...state.theme } : {};
-  if ('background' in theme) theme.background = resolveMediaSource(theme.background);
-  const item = isRecord(state.item) ? resolveItemMediaReferences(state.item as ServiceItem) : null;
-  return { ...state, theme, item };
+  if ('background' in theme) theme.background = resolveSourceIn(media, theme.background);
+  const item = isRecord(state.item) ? resolveItemIn(media, state.item as ServiceItem) : null;
+  const resolved: Record<string, any> = { ...state, theme, item };
+  if ('splitMedia' in state) resolved.splitMedia = resolvePaneIn(media, state.splitMedia);
+  return resolved;
+}
+
+/**
+ * A stored document as it was written, its references resolved against its own media
+ * list: a picture kept in page storage is stored once, in its media entry, and every
+ * background and slide that shows it names it by reference.
+ */
+export function resolveStoredDocument(stored: Record<string, any>): Record<string, any> {
+  const media = isRecord(stored.library) && Array.isArray(stored.library.media) ? stored.library.media : [];
+  if (media.length === 0) return stored;
+  const resolved = { ...stored };
+  if (isRecord(stored.theme) && 'background' in stored.theme) resolved.theme = { ...stored.theme, background: resolveSourceIn(media, stored.theme.background) };
+  if (Array.isArray(stored.service)) resolved.service = stored.service.map((item: unknown) => (isRecord(item) ? resolveItemIn(media, item as ServiceItem) : item));
+  return resolved;
+}
+
+function referencesIn(state: Record<string, any>): unknown[] {
+  const item = isRecord(state.item) ? state.item : {};
+  const slides = Array.isArray(item.slides) ? item.slides : [];
+  return [
+    isRecord(state.theme) ? state.theme.background : undefined,
+    item.background,
+    ...slides.map((slide: unknown) => (isRecord(slide) && isRecord(slide.media) ? slide.media.src : undefined)),
+    isRecord(state.splitMedia) ? state.splitMedia.src : undefined,
+  ].filter(isMediaReference);
+}
+
+/** The references of a live state that this page's library cannot resolve (yet). */
+export function unresolvedReferences(state: Record<string, any>): string[] {
+  const media = libraryMedia();
+  return referencesIn(state).filter((source) => resolveSourceIn(media, source) === source).map(String);
 }

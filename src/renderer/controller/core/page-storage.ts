@@ -2,6 +2,7 @@
 // storage switched off, or a full quota, must never stop the controller.
 
 import { isRecord, safeParse } from './helpers';
+import { resolveStoredDocument } from './media-references';
 
 export const STORE_KEY = 'tolviraWorshipStateV1';
 export const LIVE_KEY = 'tolviraWorshipLiveV1';
@@ -24,11 +25,15 @@ function readText(key: string): string | null {
   }
 }
 
-/** The stored service document, only when it has both a running order and a library. */
+/**
+ * The stored service document, only when it has both a running order and a library,
+ * with the backgrounds and slides that name its own media by reference given their
+ * sources again (older documents carry the sources themselves and read as they are).
+ */
 export function loadState(): Record<string, any> | null {
   const parsed = safeParse(readText(STORE_KEY));
   if (!isRecord(parsed)) return null;
-  return parsed.service && parsed.library ? parsed : null;
+  return parsed.service && parsed.library ? resolveStoredDocument(parsed) : null;
 }
 
 export function loadLiveState(): unknown {

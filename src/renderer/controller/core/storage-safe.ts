@@ -1,19 +1,22 @@
 // Storage-safe copies of what leaves the page's memory (the stored document,
 // the published live state, the exported file) and media references.
 //
-// While a web user is signed in, media of the web backend travel as references
-// ("tw-media:" and the entry's id) and inline picture or video data is replaced
-// by the plain background: page-side storage is a few megabytes and would fill
-// with a single photo. Without a web sign-in (always on the desktop) every copy
-// equals the document; the desktop store makes its own references when it saves.
+// Page-side storage holds a few million characters, and a photo kept inline fills
+// most of it: in web mode a picture the page keeps itself is written once, in its
+// media entry, and every background, slide and split pane that shows it names it by
+// reference. While a web user is signed in, media of the web backend travel as
+// references too, and inline data that no media entry of the page holds is replaced
+// by the plain background. On the desktop every copy equals the document; the store
+// makes its own references when it saves.
 
 import { isRecord } from './helpers';
 import { isCameraSource } from './media-kind';
-import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource } from './media-references';
+import { isMediaReference, libraryMedia, resolveItemMediaReferences, resolveMediaSource, unresolvedReferences } from './media-references';
 import { starterMedia } from './starter-content';
 import type { MediaEntry, ServiceItem, ServiceState, StageState, Theme } from './types';
 import { pageDocument } from './document';
 import { pageLinks } from './page-links';
+import { loadState } from './page-storage';
 import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
 import { MEDIA_REFERENCE_PREFIX } from '../../../shared/media-formats';
 
@@ -45,13 +48,31 @@ export function mediaReference(entry: Partial<MediaEntry> & { dbId?: unknown }):
   return MEDIA_REFERENCE_PREFIX + id;
 }
 
+/**
+ * A picture or video the page keeps itself (web mode without an upload): an entry of
+ * its own, not the account's, whose file is inline. Such an entry is the one place its
+ * data is stored, signed in or not, until it is uploaded or deleted.
+ */
+export function isPageInlineMedia(entry: unknown): entry is MediaEntry {
+  return isRecord(entry) && text(entry.id) !== '' && !isBackendMedia(entry) && isInlineMediaSource(entry.src);
+}
+
+function pageInlineEntryOf(source: string): MediaEntry | undefined {
+  return libraryMedia().find((candidate): candidate is MediaEntry => isPageInlineMedia(candidate) && candidate.src === source);
+}
+
 export function makeStorageSafeMediaSource(source: unknown): string {
   const value = text(source);
-  if (!webUserSignedIn() || value === '' || isCameraSource(value) || isMediaReference(value)) return value;
-  const entry = libraryMedia().find((candidate) => isBackendMedia(candidate) && (candidate as MediaEntry).src === value);
-  if (entry) return mediaReference(entry as MediaEntry);
-  if (isInlineMediaSource(value)) return PLAIN_BACKGROUND;
-  return value;
+  if (pageLinks.isDesktop || value === '' || isCameraSource(value) || isMediaReference(value)) return value;
+  const signedIn = webUserSignedIn();
+  if (signedIn) {
+    const entry = libraryMedia().find((candidate) => isBackendMedia(candidate) && (candidate as MediaEntry).src === value);
+    if (entry) return mediaReference(entry as MediaEntry);
+  }
+  if (!isInlineMediaSource(value)) return value;
+  const own = pageInlineEntryOf(value);
+  if (own) return mediaReference(own);
+  return signedIn ? PLAIN_BACKGROUND : value;
 }
 
 export function makeStorageSafeTheme(theme: Theme | null | undefined): Theme {
@@ -73,6 +94,8 @@ export function makeStorageSafeItem(item: ServiceItem): ServiceItem {
 
 export function makeStorageSafeMediaEntry<T extends Record<string, any> | null | undefined>(entry: T): T {
   if (!entry) return entry;
+  // The page's own inline entry is where its data is kept: it never becomes a reference to itself.
+  if (!pageLinks.isDesktop && isPageInlineMedia(entry)) return { ...entry };
   // Backend media always travel as references once signed in, whatever their source looks like.
   const src = webUserSignedIn() && isBackendMedia(entry) ? mediaReference(entry as unknown as MediaEntry) : makeStorageSafeMediaSource(entry.src);
   return { ...entry, src };
@@ -90,11 +113,13 @@ export function makeStorageSafeState(state: ServiceState): ServiceState {
 }
 
 export function makeStorageSafeLive(live: StageState): StageState {
-  return {
+  const copy: StageState = {
     ...live,
     theme: makeStorageSafeTheme(live.theme),
     item: live.item ? makeStorageSafeItem(live.item) : null,
   };
+  if (isRecord(live.splitMedia)) copy.splitMedia = { ...live.splitMedia, src: makeStorageSafeMediaSource(live.splitMedia.src) };
+  return copy;
 }
 
 /** Resolves the references of the page's own document in place, after its media list has changed. */
@@ -103,4 +128,27 @@ export function resolveMediaReferences(): void {
   if (!state) return;
   if (isRecord(state.theme) && 'background' in state.theme) state.theme.background = resolveMediaSource(state.theme.background) as string;
   if (Array.isArray(state.service)) state.service = state.service.map((item) => resolveItemMediaReferences(item));
+}
+
+/** References the stored document has been read for already. */
+const soughtReferences = new Set<string>();
+
+/**
+ * A stage opened before a picture was added gets a live state that names it by
+ * reference; the stored document has its entry. Only the page's own inline entries are
+ * taken: the account's are listed by the backend, and their stored form is a reference.
+ * Each reference is sought once, so one that the stored document cannot resolve either
+ * (an account's medium after signing out) does not have every later state read it.
+ */
+export function adoptStoredInlineMedia(live: Record<string, any>): void {
+  const state = pageDocument.state;
+  if (!state?.library) return;
+  const missing = unresolvedReferences(live).filter((reference) => !soughtReferences.has(reference));
+  if (missing.length === 0) return;
+  for (const reference of missing) soughtReferences.add(reference);
+  const stored = loadState()?.library?.media;
+  if (!Array.isArray(stored)) return;
+  const held = new Set(libraryMedia().map((entry) => (isRecord(entry) ? text(entry.id) : '')));
+  const added = stored.filter((entry) => isPageInlineMedia(entry) && !held.has(text(entry.id)));
+  if (added.length > 0) state.library.media = [...added, ...libraryMedia()] as MediaEntry[];
 }

@@ -35,9 +35,10 @@ function writeDocument(storage: Storage | null, text: string | null): boolean {
   }
 }
 
-function documentText(signedIn: boolean): string | null {
+/** In web mode the storage-safe copy: it stores a kept picture once, and none of the account's media. */
+function documentText(): string | null {
   try {
-    return JSON.stringify(signedIn ? makeStorageSafeState(pageDocument.state) : pageDocument.state);
+    return JSON.stringify(pageLinks.isDesktop ? pageDocument.state : makeStorageSafeState(pageDocument.state));
   } catch (error) {
     console.error('The service could not be written as text', error);
     return null;
@@ -58,7 +59,7 @@ function retryAfterRemoving(storage: Storage | null, text: string | null): boole
 export function saveState(): boolean {
   const storage = pageStorage();
   const signedIn = webUserSignedIn();
-  const text = documentText(signedIn);
+  const text = documentText();
   const written = writeDocument(storage, text) || (signedIn && retryAfterRemoving(storage, text));
   if (written) {
     storageFailureShown = false;
@@ -72,5 +73,55 @@ export function saveState(): boolean {
     return false;
   }
   tellOperatorOnce(signedIn ? STORAGE_FULL_SIGNED_IN : STORAGE_FULL_SIGNED_OUT);
+  return false;
+}
+
+/**
+ * Room left free beside the document once a picture is kept inline, so that the service
+ * can still grow after it (its live state, new items and songs, a new name) without
+ * the next save finding storage full.
+ */
+export const STORAGE_ROOM_CHARS = 512 * 1024;
+const ROOM_PROBE_KEY = 'tolviraWorshipRoomProbe';
+
+function roomLeft(storage: Storage): boolean {
+  try {
+    storage.setItem(ROOM_PROBE_KEY, ' '.repeat(STORAGE_ROOM_CHARS));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    try {
+      storage.removeItem(ROOM_PROBE_KEY);
+    } catch {}
+  }
+}
+
+function putBack(storage: Storage, previous: string | null): void {
+  try {
+    if (previous === null) storage.removeItem(STORE_KEY);
+    else storage.setItem(STORE_KEY, previous);
+  } catch {}
+}
+
+/**
+ * Writes the document only when page storage holds it with room to spare. Otherwise
+ * storage keeps what it held and false comes back, so that a picture page storage cannot
+ * keep is refused before the operator builds on it, never lost at the next reload.
+ */
+export function saveStateWithRoom(): boolean {
+  const storage = pageStorage();
+  const text = documentText();
+  if (!storage || text === null) return false;
+  let previous: string | null;
+  try {
+    previous = storage.getItem(STORE_KEY);
+  } catch {
+    return false;
+  }
+  if (!writeDocument(storage, text)) return false;
+  if (roomLeft(storage)) return true;
+  // A failed write changes nothing, but this one succeeded: the older text goes back.
+  putBack(storage, previous);
   return false;
 }

@@ -7,6 +7,7 @@ import { STAGE_WINDOW_TITLE } from '../../../bridge/catalogue';
 import { byId, isRecord, safeParse } from '../core/helpers';
 import { buildLiveState, emptyTicker } from '../core/live-state';
 import { LIVE_KEY, loadLiveState } from '../core/page-storage';
+import { adoptStoredInlineMedia } from '../core/storage-safe';
 import { workspaceHooks } from '../core/workspace-hooks';
 import { renderStage } from './render-stage';
 import { pageLinks } from '../core/page-links';
@@ -78,7 +79,10 @@ function drawArrived(payload: unknown): void {
 function listenToStorage(): void {
   window.addEventListener('storage', (event) => {
     if (event.key !== LIVE_KEY || event.newValue === null) return;
-    drawArrived(safeParse(event.newValue));
+    const state = safeParse(event.newValue);
+    // A picture added after this stage opened is kept in the stored document, which the state names it from.
+    if (isRecord(state)) adoptStoredInlineMedia(state);
+    drawArrived(state);
   });
 }
 

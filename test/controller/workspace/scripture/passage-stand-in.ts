@@ -42,6 +42,14 @@ function passageFor(verses: Map<string, string>, query: string) {
   };
 }
 
+let seed: Map<string, string> | null = null;
+
+/** The service's answer for a reference, from the WEB seed; null for one it does not know. */
+export function passageAnswer(query: string) {
+  seed ??= seedVerses();
+  return passageFor(seed, query);
+}
+
 export async function startPassageStandIn() {
   const verses = seedVerses();
   const log: LoggedRequest[] = [];

@@ -119,12 +119,15 @@ describe('a lookup in web mode', () => {
 });
 
 describe('the default translation in web mode', () => {
-  it('is kept in page storage in lower case, and anything unreadable reads "kjv"', async () => {
-    expect(await loadDefaultBibleTranslationSetting()).toBe('kjv');
+  it('is kept in page storage in lower case; none chosen, or anything unreadable, reads "web", which the page can look up', async () => {
+    expect(await loadDefaultBibleTranslationSetting()).toBe('web');
     expect(await saveDefaultBibleTranslationSetting('bsb')).toBe('Default translation saved: BSB');
     expect(localStorage.getItem(WEB_DEFAULT_TRANSLATION_KEY)).toBe('bsb');
     expect(await loadDefaultBibleTranslationSetting()).toBe('bsb');
     localStorage.setItem(WEB_DEFAULT_TRANSLATION_KEY, 'klingon');
+    expect(await loadDefaultBibleTranslationSetting()).toBe('web');
+    // The KJV chosen on purpose stays chosen: the lookup then says where it is offered.
+    localStorage.setItem(WEB_DEFAULT_TRANSLATION_KEY, 'KJV');
     expect(await loadDefaultBibleTranslationSetting()).toBe('kjv');
   });
 

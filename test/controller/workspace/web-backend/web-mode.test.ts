@@ -188,11 +188,14 @@ describe('sign-in', () => {
     await signIn('ada@example.org', 'right');
     await page.waitFor(`(JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)}) || '{}').library?.songs || []).some((song) => song.title === 'Account Song')`);
 
-    const lists = ['hymns', 'songs', 'media', 'scriptures'].map((action) => backend.requestsOf(action));
+    // The picture made in the browser goes to the account once the lists are in.
+    await page.waitFor(`!JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)})).library.media.some((entry) => entry.id === 'media-mine')`);
+    const lists = ['hymns', 'songs', 'media', 'scriptures'].map((action) => backend.requestsOf(action).filter((r) => r.method === 'GET'));
     expect(lists.map((requests) => requests.map((r) => [r.method, r.signedIn !== null]))).toEqual([[['GET', true]], [['GET', true]], [['GET', true]], [['GET', true]]]);
+    expect(backend.requestsOf('media').filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Mine.png', kind: 'image' })]);
     const library = await storedLibrary();
     expect(songTitles(library)).toEqual(['Account Song', 'My Own Song']);
-    expect(library.media.map((entry: { id: string }) => entry.id)).toEqual(expect.arrayContaining(['private-media-3', 'media-mine']));
+    expect(library.media.map((entry: { id: string }) => entry.id)).toEqual(expect.arrayContaining(['private-media-3', 'private-media-1']));
     expect(library.dbHymns.map((hymn: { number: number; hasPrivateEdit: boolean }) => [hymn.number, hymn.hasPrivateEdit])).toEqual([[12, true]]);
     expect(library.scriptures).toEqual([expect.objectContaining({ reference: 'John 3:16' })]);
 

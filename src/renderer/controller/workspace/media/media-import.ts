@@ -12,9 +12,12 @@ import { getActiveItem } from '../../core/service-state';
 import { normalizePrivateMedia } from '../../core/song-entries';
 import type { MediaEntry } from '../../core/types';
 import { saveAndRender } from '../../live/change-paths';
+import { saveStateWithRoom } from '../../live/persistence';
 import { bridgeRequest } from '../bridge-request';
 import { MEDIA_TEXTS, mediaAfterImport, mediaAfterUpload, webMediaNaming, webMediaRefusal } from './media-rules';
 import { mediaUpload } from './upload-seam';
+
+export const NOT_KEPT_IN_BROWSER = 'This file is too large to keep in this browser beside your service, so it was not added. Use a smaller file, delete media you no longer need, or login so MySQL can store it.';
 
 function clearChooser(input: HTMLInputElement | null): void {
   if (input) input.value = '';
@@ -64,11 +67,23 @@ async function uploadToAccount(file: File, name: string, kind: 'image' | 'video'
   showAsBackground(String(added.src));
 }
 
-async function keepInline(file: File, name: string, kind: 'image' | 'video'): Promise<void> {
+/**
+ * Keeps the file inline in the page's saved state, and only when page storage holds it:
+ * a picture accepted and then lost at the next reload, with every change made after
+ * it, is worse than one refused now. False when it was refused and nothing changed.
+ */
+async function keepInline(file: File, name: string, kind: 'image' | 'video'): Promise<boolean> {
   const src = await readAsDataUrl(file);
   const state = pageDocument.state;
+  const active = getActiveItem();
+  const before = { media: state.library.media, theme: state.theme.background, item: active?.background };
   state.library.media = [{ id: createId('media'), name, src, size: file.size, mimeType: file.type, kind }, ...state.library.media];
   showAsBackground(src);
+  if (saveStateWithRoom()) return true;
+  state.library.media = before.media;
+  state.theme.background = before.theme;
+  if (active) active.background = before.item as string;
+  return false;
 }
 
 /** A file chosen in the page's own chooser. */
@@ -88,14 +103,20 @@ export async function importMediaFile(input: HTMLInputElement | null = byId<HTML
     return;
   }
   const { name, kind } = webMediaNaming(file);
+  let kept = true;
   try {
-    await (signedIn ? uploadToAccount(file, name, kind) : keepInline(file, name, kind));
+    if (signedIn) await uploadToAccount(file, name, kind);
+    else kept = await keepInline(file, name, kind);
   } catch (error) {
     showMessageBox(friendlyDesktopServiceError(error, MEDIA_TEXTS.uploadFailed));
     clearChooser(input);
     return;
   }
   clearChooser(input);
+  if (!kept) {
+    showMessageBox(NOT_KEPT_IN_BROWSER);
+    return;
+  }
   saveAndRender();
 }
 

@@ -1,5 +1,7 @@
 // The translation new lookups start with: kept by the store on the desktop, in
-// page-side storage in web mode, and "kjv" whenever it cannot be read.
+// page-side storage in web mode. Where none was chosen (or it cannot be read) the
+// desktop starts on "kjv"; web mode on "web", since its passage service has no KJV
+// and a first lookup must not fail.
 
 import { byId } from '../../core/helpers';
 import { pageLinks } from '../../core/page-links';
@@ -8,6 +10,8 @@ import { bridgeRequest } from '../bridge-request';
 import { knownCode } from './rules';
 
 export const WEB_DEFAULT_TRANSLATION_KEY = 'tolvaneth_default_bible_v1';
+/** The translation web mode starts on until the operator chooses one. */
+export const WEB_FIRST_TRANSLATION = 'web';
 export const SAVE_FAILED = 'Could not save default translation.';
 
 function hasBridgeRequest(method: string): boolean {
@@ -16,11 +20,16 @@ function hasBridgeRequest(method: string): boolean {
 }
 
 function readPageDefault(): string {
+  const unchosen = pageLinks.isDesktop ? 'kjv' : WEB_FIRST_TRANSLATION;
+  let stored: string | null | undefined;
   try {
-    return knownCode(globalThis.localStorage?.getItem(WEB_DEFAULT_TRANSLATION_KEY));
+    stored = globalThis.localStorage?.getItem(WEB_DEFAULT_TRANSLATION_KEY);
   } catch {
-    return 'kjv';
+    return unchosen;
   }
+  const code = knownCode(stored);
+  // knownCode reads anything unknown as "kjv": only a stored "kjv" is the operator's own choice.
+  return code === 'kjv' && String(stored ?? '').trim().toLowerCase() !== 'kjv' ? unchosen : code;
 }
 
 export async function readDefaultTranslation(): Promise<string> {

@@ -9,6 +9,7 @@ import { resetScriptureSeams } from './seams';
 import { resetScriptureState, scripture } from './state';
 import { bindScriptureView, renderScriptureLibrary, submitOwnBibleLookup, syncBibleCompletion, updateBibleCompletion } from './view';
 import { byId } from '../../core/helpers';
+import { pageLinks } from '../../core/page-links';
 
 export { addBibleItemLive } from './add-live';
 export { installScriptureSeams, type ScriptureSeams } from './seams';
@@ -36,6 +37,8 @@ export const scripturePanel: WorkspacePanel = {
     bindScriptureView();
     byId('saveDefaultBibleTranslationBtn')?.addEventListener('click', () => void saveDefaultBibleTranslationSetting());
     onSettingsOpen(() => void loadDefaultBibleTranslationSetting());
+    // The desktop reads its default once the store is open; web mode has it in page storage now.
+    if (!pageLinks.isDesktop) void loadDefaultBibleTranslationSetting();
     renderScriptureLibrary();
   },
   hooks: { renderScriptureLibrary, updateBibleCompletion: syncBibleCompletion },

@@ -3,7 +3,8 @@
 
 import { isRecord, readNumber } from '../../core/helpers';
 import { DEFAULT_MEDIA_QUOTA_BYTES, formatStorage } from '../../core/media-quota';
-import type { MediaEntry, SongEntry } from '../../core/types';
+import { mediaReference } from '../../core/storage-safe';
+import type { Library, MediaEntry, ServiceItem, SongEntry, Theme } from '../../core/types';
 
 export interface BackendUser {
   id: number | string;
@@ -151,7 +152,43 @@ export function mergeSignedInMedia(held: readonly MediaEntry[], starter: readonl
   return [...starter, ...account, ...kept];
 }
 
-/** What stays at sign-out: the page's own songs and media, none of the account's. */
-export function withoutAccountContent<T extends { songs: SongEntry[]; media: MediaEntry[] }>(library: T): T {
-  return { ...library, songs: library.songs.filter((song) => !isAccountSong(song)), media: library.media.filter((entry) => !isAccountMedia(entry)) };
+/**
+ * What stays at sign-out: the page's own songs and media. The account's songs, media,
+ * hymn list (with its private edits) and shared passages all came from the account.
+ */
+export function withoutAccountContent<T extends Pick<Library, 'songs' | 'media'> & Partial<Pick<Library, 'dbHymns' | 'scriptures'>>>(library: T): T {
+  return {
+    ...library,
+    songs: library.songs.filter((song) => !isAccountSong(song)),
+    media: library.media.filter((entry) => !isAccountMedia(entry)),
+    dbHymns: [],
+    scriptures: [],
+  };
+}
+
+/** What a document shows media with: the look's background and each item's background and slides. */
+export interface DocumentSources {
+  theme: Theme;
+  service: ServiceItem[];
+}
+
+/** Passes every source the document shows through `change`, in place. */
+export function changeDocumentSources(state: DocumentSources, change: (src: string) => string): void {
+  const swap = (value: unknown) => (typeof value === 'string' && value !== '' ? change(value) : value);
+  if (state.theme && 'background' in state.theme) state.theme.background = swap(state.theme.background) as string;
+  for (const item of Array.isArray(state.service) ? state.service : []) {
+    item.background = swap(item.background) as string;
+    for (const slide of Array.isArray(item.slides) ? item.slides : []) {
+      if (isRecord(slide) && isRecord(slide.media)) slide.media.src = swap(slide.media.src) as string;
+    }
+  }
+}
+
+/**
+ * The account's media as the document names them once signed out: by reference, which
+ * draws as missing until the same account signs in again and gives them their sources.
+ * The service keeps its order; nothing of the account's files stays in the page.
+ */
+export function accountMediaReferences(media: readonly MediaEntry[]): Map<string, string> {
+  return new Map(media.filter((entry) => isAccountMedia(entry) && entry.src).map((entry) => [String(entry.src), mediaReference(entry)]));
 }
