@@ -26,12 +26,15 @@ export interface BrowserEnd {
   signal: string | null;
   /** Why its pipe closed, when it closed before the browser had ended. */
   lostConnection?: string;
+  /** It closed its pipe and was then ended by the program, which sent the signal. */
+  endedAfterPipeClosed?: boolean;
 }
 
 /** The browser's end in words: its status, the signal that stopped it, or its pipe closing. */
 export function browserEndCause(end: BrowserEnd): string {
-  const how = end.signal
-    ? `was stopped by the ${end.signal} signal`
+  const how = end.endedAfterPipeClosed
+    ? 'closed its connection to the program'
+    : end.signal ? `was stopped by the ${end.signal} signal`
     : end.code !== null ? `ended with status ${end.code}` : 'closed its connection to the program';
   return `The browser that shows the program's windows ${how} without being asked to.`;
 }

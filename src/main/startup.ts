@@ -252,9 +252,9 @@ export async function startProgram(options: ProgramOptions): Promise<RunningProg
     // unexpected end of the browser is written down and reported as a failure.
     // Even a browser ending with status 0 was not asked to (it closes its pipe on a
     // message too large for it, and ends): the log and standard error say so.
-    shell.on('exit', ({ code, signal, lastWords }) => {
+    shell.on('exit', ({ code, signal, endedAfterPipeClosed, lastWords }) => {
       if (quitting) return;
-      browserWentAway({ code, signal }, lastWords);
+      browserWentAway({ code, signal, ...(endedAfterPipeClosed ? { endedAfterPipeClosed } : {}) }, lastWords);
     });
     // The browser outlives its windows; the program does not.
     shell.on('all-windows-closed', () => windowsGone(windows?.controllerHasClosed() ? END_CAUSES.controllerClosed : END_CAUSES.allWindowsClosed));

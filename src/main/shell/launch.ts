@@ -64,7 +64,7 @@ export interface LaunchedBrowser {
   process: ChildProcess;
   client: DevToolsClient;
   /** Resolves when the browser process has ended. */
-  exited: Promise<{ code: number | null; signal: string | null }>;
+  exited: Promise<BrowserExit>;
   /** The end of what the browser wrote to its standard error (its last words when it fails). */
   lastWords(): string;
 }
@@ -93,6 +93,12 @@ export function browserEnvironment(profileDir: string, env: NodeJS.ProcessEnv = 
 }
 
 const LAST_WORDS_BYTES = 8_192;
+
+/**
+ * How the browser ended. `endedAfterPipeClosed`: it closed its pipe and did not end by
+ * itself in time, so the launcher ended it (the signal is then the launcher's own).
+ */
+export interface BrowserExit { code: number | null; signal: string | null; endedAfterPipeClosed?: boolean }
 /** How long a browser that closed its pipe may take to end by itself. */
 const PIPE_CLOSED_GRACE_MS = 3_000;
 
@@ -153,10 +159,13 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
   fromBrowser.on('error', () => client.close('The browser closed its pipe.'));
   // A browser that closed its pipe can no longer be driven: it is given a moment to end
   // by itself and then ended, so the host learns of it and no frozen window stays.
+  let endedAfterPipeClosed = false;
   fromBrowser.once('close', () => {
     client.close('The browser closed its pipe.');
     const timer = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      endedAfterPipeClosed = true;
+      child.kill('SIGKILL');
     }, PIPE_CLOSED_GRACE_MS);
     timer.unref();
   });
@@ -166,10 +175,10 @@ export function launchBrowser(browserPath: string, args: string[], timeoutMs: nu
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
     stderrTail = (stderrTail + chunk).slice(-LAST_WORDS_BYTES);
   });
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+  const exited = new Promise<BrowserExit>((resolve) => {
     child.once('exit', (code, signal) => {
       client.close('The browser has ended.');
-      resolve({ code, signal });
+      resolve(endedAfterPipeClosed ? { code, signal, endedAfterPipeClosed } : { code, signal });
     });
     child.once('error', () => {
       client.close('The browser could not be started.');

@@ -230,7 +230,7 @@ export interface ChooseFilesOptions {
 export interface ShellEvents {
   /** The browser went away (closed by the operator or crashed); the shell is finished. */
   /** `lastWords`: the end of what the browser wrote to its standard error, the best clue to why. */
-  exit: { code: number | null; signal: string | null; lastWords?: string };
+  exit: { code: number | null; signal: string | null; endedAfterPipeClosed?: boolean; lastWords?: string };
   /** A window appeared: one the host opened, or one a page opened itself (without the bridge). */
   'window-opened': ShellWindow;
   /**
