@@ -3,60 +3,40 @@
 // once, however many places show it; one that page storage cannot hold is refused
 // before anything changes; photos added before signing in go to the account; signing
 // out leaves nothing of the account behind. Run `npm run build` first.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBrowser, type TestBrowser, type TestPage } from '../../../support/browser.js';
-import { startWebBackendStandIn, type WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { describe, expect, it } from 'vitest';
+import type { WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { webModeBrowser } from '../../../support/web-mode-browser.js';
 import { choosePhotoScript } from '../../../support/photo-file.js';
 import { LIVE_KEY, STORE_KEY } from '../../controller-page';
 
-let browser: TestBrowser;
-let page: TestPage;
-let stand: WebBackendStandIn | null = null;
-
-beforeAll(async () => {
-  browser = await startTestBrowser({ served: { files: { '/index.html': '<!doctype html><title>blank</title>' } } });
-  page = await browser.open('/index.html', { bridge: false });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await stand?.close();
-  stand = null;
-});
+const web = webModeBrowser();
 
 const STORED = `JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)}) || 'null')`;
 const TILE_NAMES = `[...document.querySelectorAll('#mediaGrid [data-media-id]')].map((tile) => tile.textContent)`;
 
-async function standIn(prepare: (backend: WebBackendStandIn) => void = () => {}): Promise<WebBackendStandIn> {
-  stand = await startWebBackendStandIn();
-  prepare(stand);
-  return stand;
-}
+const standIn = web.standIn;
 
 /** Opens the controller from the stand-in and waits until it has published; message boxes are collected. */
 async function openController(backend: WebBackendStandIn, settled = 'true'): Promise<void> {
-  await page.window.navigate(`${backend.url}/index.html`);
-  await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)}) && (${settled})`);
-  await page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
+  await web.page.window.navigate(`${backend.url}/index.html`);
+  await web.page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)}) && (${settled})`);
+  await web.page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
 }
 
 async function reload(settled = 'true'): Promise<void> {
-  await page.reload();
-  await page.waitFor(`!document.getElementById('controllerShell').hidden && (${settled})`);
-  await page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
+  await web.page.reload();
+  await web.page.waitFor(`!document.getElementById('controllerShell').hidden && (${settled})`);
+  await web.page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
 }
 
-const told = () => page.evaluate<string[]>('window.__told');
+const told = () => web.page.evaluate<string[]>('window.__told');
 
 function choosePhoto(name: string, bytes: number): Promise<unknown> {
-  return page.evaluate(choosePhotoScript(name, bytes));
+  return web.page.evaluate(choosePhotoScript(name, bytes));
 }
 
 function renameService(name: string): Promise<unknown> {
-  return page.evaluate(`(() => {
+  return web.page.evaluate(`(() => {
     const field = document.getElementById('serviceName');
     field.value = ${JSON.stringify(name)};
     field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -65,7 +45,7 @@ function renameService(name: string): Promise<unknown> {
 }
 
 /** What the page shows and holds of a photo named `name`. */
-const photoFacts = (name: string) => page.evaluate<{ entry: boolean; inline: boolean; background: boolean; active: boolean; serviceName: string }>(`(() => {
+const photoFacts = (name: string) => web.page.evaluate<{ entry: boolean; inline: boolean; background: boolean; active: boolean; serviceName: string }>(`(() => {
   const field = document.getElementById('serviceName').value;
   const tile = [...document.querySelectorAll('#mediaGrid [data-media-id]')].find((tile) => tile.textContent.includes(${JSON.stringify(name)}));
   const picture = tile?.querySelector('img');
@@ -83,50 +63,50 @@ describe('a photo kept in the browser, signed out', () => {
     const backend = await standIn((b) => { b.absent = true; });
     await openController(backend);
     await choosePhoto('Choir photo.bmp', 3_000_000);
-    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
+    await web.page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
     await renameService('Harvest Sunday');
-    await page.waitFor(`${STORED}?.serviceName === 'Harvest Sunday'`);
+    await web.page.waitFor(`${STORED}?.serviceName === 'Harvest Sunday'`);
     expect(await told()).toEqual([]);
     // The photo is stored once, whatever shows it.
-    const stored = await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
+    const stored = await web.page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
     expect(stored.split('data:image/bmp').length - 1).toBe(1);
-    expect(await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(LIVE_KEY)})`)).not.toContain('data:image/bmp');
+    expect(await web.page.evaluate<string>(`localStorage.getItem(${JSON.stringify(LIVE_KEY)})`)).not.toContain('data:image/bmp');
 
     await reload(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
-    await page.waitFor(`document.querySelector('#mediaGrid .is-active img')?.complete`);
+    await web.page.waitFor(`document.querySelector('#mediaGrid .is-active img')?.complete`);
     expect(await photoFacts('Choir photo')).toEqual({ entry: true, inline: true, background: true, active: true, serviceName: 'Harvest Sunday' });
-    expect(await page.evaluate(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Choir photo')`)).toBe(true);
+    expect(await web.page.evaluate(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Choir photo')`)).toBe(true);
     expect(await told()).toEqual([]);
     // A stage page opened now draws it from the stored live state, which names it.
-    await page.window.navigate(`${backend.url}/stage.html`);
-    await page.waitFor(`[...document.querySelectorAll('#stageCanvas *')].some((layer) => layer.style.backgroundImage.startsWith('url("data:image/bmp'))`);
+    await web.page.window.navigate(`${backend.url}/stage.html`);
+    await web.page.waitFor(`[...document.querySelectorAll('#stageCanvas *')].some((layer) => layer.style.backgroundImage.startsWith('url("data:image/bmp'))`);
   });
 
   it('refuses a photo the browser cannot keep, with a sentence, and leaves the service as it was', async () => {
     const backend = await standIn((b) => { b.absent = true; });
     await openController(backend);
     await renameService('Before the photo');
-    await page.waitFor(`${STORED}?.serviceName === 'Before the photo'`);
-    const before = await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
-    const tilesBefore = await page.evaluate<string[]>(TILE_NAMES);
+    await web.page.waitFor(`${STORED}?.serviceName === 'Before the photo'`);
+    const before = await web.page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`);
+    const tilesBefore = await web.page.evaluate<string[]>(TILE_NAMES);
     await choosePhoto('Wide photo.bmp', 3_990_000);
     await expect.poll(told, { timeout: 5_000 }).toEqual([expect.stringContaining('too large to keep in this browser')]);
-    expect(await page.evaluate(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`)).toBe(before);
-    expect(await page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
-    expect(await page.evaluate(`document.getElementById('mediaInput').value`)).toBe('');
+    expect(await web.page.evaluate(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`)).toBe(before);
+    expect(await web.page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
+    expect(await web.page.evaluate(`document.getElementById('mediaInput').value`)).toBe('');
     // Saving goes on as before: a later change is kept across a reload.
     await renameService('After the photo');
-    await page.waitFor(`${STORED}?.serviceName === 'After the photo'`);
+    await web.page.waitFor(`${STORED}?.serviceName === 'After the photo'`);
     await reload();
-    expect(await page.evaluate(`document.getElementById('serviceName').value`)).toBe('After the photo');
-    expect(await page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
+    expect(await web.page.evaluate(`document.getElementById('serviceName').value`)).toBe('After the photo');
+    expect(await web.page.evaluate<string[]>(TILE_NAMES)).toEqual(tilesBefore);
   });
 });
 
 const ENTRY_IDS = `[...document.querySelectorAll('#songLibrary [data-song-entry]')].map((card) => card.dataset.songEntry)`;
 
 function signIn(): Promise<unknown> {
-  return page.evaluate(`(() => {
+  return web.page.evaluate(`(() => {
     const form = document.getElementById('loginForm');
     form.elements.email.value = 'ada@example.org';
     form.elements.password.value = 'right';
@@ -142,9 +122,9 @@ describe('photos added before signing in', () => {
     const backend = await standIn((b) => { b.addUser({ name: 'Ada', email: 'ada@example.org', password: 'right', media_quota_bytes: 1_000_000 }); });
     await openController(backend, `!document.getElementById('authModal').hidden`);
     await choosePhoto('Banner.bmp', 900_000);
-    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Banner'))`);
+    await web.page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Banner'))`);
     await choosePhoto('Choir photo.bmp', 300_000);
-    await page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
+    await web.page.waitFor(`${TILE_NAMES}.some((name) => name.includes('Choir photo'))`);
     expect(await told()).toEqual([]);
 
     await signIn();
@@ -158,7 +138,7 @@ describe('photos added before signing in', () => {
 
     await reload(`document.querySelector('#mediaGrid .is-active .media-thumb')?.style.backgroundImage.includes('uploads/')`);
     // A tile shows a picture of its own, or the account's file as its swatch.
-    const shown = await page.evaluate<Array<{ name: string; picture: string; active: boolean }>>(`[...document.querySelectorAll('#mediaGrid [data-media-id]')]
+    const shown = await web.page.evaluate<Array<{ name: string; picture: string; active: boolean }>>(`[...document.querySelectorAll('#mediaGrid [data-media-id]')]
       .filter((tile) => /Choir photo|Banner/.test(tile.textContent))
       .map((tile) => ({
         name: tile.querySelector('.media-name').textContent,
@@ -170,10 +150,10 @@ describe('photos added before signing in', () => {
       { name: 'Banner', picture: 'data:image/bmp;base64,', active: false },
     ]);
     // The account serves the photo to its owner, byte for byte.
-    expect(await page.evaluate(`fetch('uploads/1-Choir%20photo').then(async (reply) => [reply.status, (await reply.arrayBuffer()).byteLength])`)).toEqual([200, 300_000]);
-    expect(await page.evaluate(`${STORED}.theme.background`)).toBe('tw-media:private-media-1');
+    expect(await web.page.evaluate(`fetch('uploads/1-Choir%20photo').then(async (reply) => [reply.status, (await reply.arrayBuffer()).byteLength])`)).toEqual([200, 300_000]);
+    expect(await web.page.evaluate(`${STORED}.theme.background`)).toBe('tw-media:private-media-1');
     // Reminded without a box that would block the page; nothing is sent twice.
-    await page.waitFor(`document.getElementById('appToast')?.textContent.includes('“Banner” (larger than your remaining storage of 683.6 KB)')`);
+    await web.page.waitFor(`document.getElementById('appToast')?.textContent.includes('“Banner” (larger than your remaining storage of 683.6 KB)')`);
     expect(await told()).toEqual([]);
     expect(mediaPosts(backend)).toHaveLength(1);
   });
@@ -191,25 +171,25 @@ describe('signing out', () => {
     });
     await openController(backend, `!document.getElementById('authModal').hidden`);
     await signIn();
-    await page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`);
-    expect(await page.evaluate(`document.getElementById('songLibrary').textContent.includes('My Own Words For Hymn 12')`)).toBe(true);
+    await web.page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`);
+    expect(await web.page.evaluate(`document.getElementById('songLibrary').textContent.includes('My Own Words For Hymn 12')`)).toBe(true);
     // An account photo as the background.
     await choosePhoto('Cross.bmp', 40_000);
-    await page.waitFor(`${STORED}?.theme?.background === 'tw-media:private-media-1'`);
+    await web.page.waitFor(`${STORED}?.theme?.background === 'tw-media:private-media-1'`);
 
-    await page.evaluate(`document.getElementById('logoutBtn').click(), true`);
-    await page.waitFor(`!document.getElementById('authModal').hidden && !${ENTRY_IDS}.includes('db-hymn-12')`);
-    const list = await page.evaluate<string>(`document.getElementById('songLibrary').textContent`);
+    await web.page.evaluate(`document.getElementById('logoutBtn').click(), true`);
+    await web.page.waitFor(`!document.getElementById('authModal').hidden && !${ENTRY_IDS}.includes('db-hymn-12')`);
+    const list = await web.page.evaluate<string>(`document.getElementById('songLibrary').textContent`);
     expect(list).not.toContain('My Own Words For Hymn 12');
     expect(list).not.toContain('Account Song');
-    expect(await page.evaluate<string[]>(ENTRY_IDS)).not.toContain('private-song-7');
-    expect(await page.evaluate<string[]>(TILE_NAMES)).not.toEqual(expect.arrayContaining([expect.stringContaining('Cross')]));
-    const stored = await page.evaluate<Record<string, any>>(STORED);
+    expect(await web.page.evaluate<string[]>(ENTRY_IDS)).not.toContain('private-song-7');
+    expect(await web.page.evaluate<string[]>(TILE_NAMES)).not.toEqual(expect.arrayContaining([expect.stringContaining('Cross')]));
+    const stored = await web.page.evaluate<Record<string, any>>(STORED);
     expect([stored.library.dbHymns, stored.library.scriptures]).toEqual([[], []]);
     expect(JSON.stringify(stored)).not.toMatch(/uploads\/|Account Song|My Own Words/);
     // What showed the account's photo names it, and signing in again shows it once more.
     expect(stored.theme.background).toBe('tw-media:private-media-1');
     await signIn();
-    await page.waitFor(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Cross')`);
+    await web.page.waitFor(`document.querySelector('#mediaGrid .is-active')?.textContent.includes('Cross')`);
   });
 });

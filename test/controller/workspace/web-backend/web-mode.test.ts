@@ -2,34 +2,14 @@
 // loopback by the web-mode page server with the web backend's stand-in beside it.
 // Each test gets its own stand-in, so its own origin and empty page storage.
 // Run `npm run build` first.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBrowser, type TestBrowser, type TestPage } from '../../../support/browser.js';
-import { startWebBackendStandIn, type WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { describe, expect, it } from 'vitest';
+import type { WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
+import { webModeBrowser } from '../../../support/web-mode-browser.js';
 import { STORE_KEY } from '../../controller-page';
 
-let browser: TestBrowser;
-let page: TestPage;
-let stand: WebBackendStandIn | null = null;
+const web = webModeBrowser();
 
-beforeAll(async () => {
-  browser = await startTestBrowser({ served: { files: { '/index.html': '<!doctype html><title>blank</title>' } } });
-  page = await browser.open('/index.html', { bridge: false });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await stand?.close();
-  stand = null;
-});
-
-async function standIn(prepare: (backend: WebBackendStandIn) => void = () => {}): Promise<WebBackendStandIn> {
-  stand = await startWebBackendStandIn();
-  prepare(stand);
-  return stand;
-}
+const standIn = web.standIn;
 
 /**
  * Opens the controller from the stand-in and waits until the login check has settled.
@@ -40,25 +20,25 @@ async function standIn(prepare: (backend: WebBackendStandIn) => void = () => {})
  */
 async function openWebPage(backend: WebBackendStandIn, settled: string, storage?: Record<string, unknown>): Promise<void> {
   if (storage) {
-    await page.window.navigate(`${backend.url}/stage.html`);
+    await web.page.window.navigate(`${backend.url}/stage.html`);
     const writes = Object.entries(storage).map(([name, value]) => `localStorage.setItem(${JSON.stringify(name)}, ${JSON.stringify(JSON.stringify(value))})`);
-    await page.evaluate(`(${writes.join(', ')}, true)`);
+    await web.page.evaluate(`(${writes.join(', ')}, true)`);
     await expect.poll(() => backend.requestsOf('media').length, { timeout: 5_000 }).toBe(1);
     backend.log.length = 0;
   }
-  await page.window.navigate(`${backend.url}/index.html`);
-  await page.waitFor(`!document.getElementById('controllerShell').hidden && (${settled})`);
+  await web.page.window.navigate(`${backend.url}/index.html`);
+  await web.page.waitFor(`!document.getElementById('controllerShell').hidden && (${settled})`);
 }
 
-const text = (id: string) => page.evaluate<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
-const shown = (id: string) => page.evaluate<boolean>(`!document.getElementById(${JSON.stringify(id)}).hidden`);
+const text = (id: string) => web.page.evaluate<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
+const shown = (id: string) => web.page.evaluate<boolean>(`!document.getElementById(${JSON.stringify(id)}).hidden`);
 const accountLine = async () => [await text('accountName'), await text('accountStatus')];
 const buttonsShown = async () => ({ signIn: await shown('loginOpenBtn'), signOut: await shown('logoutBtn'), users: await shown('adminOpenBtn') });
-const storedLibrary = async () => JSON.parse(await page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`) ?? 'null')?.library ?? null;
+const storedLibrary = async () => JSON.parse(await web.page.evaluate<string>(`localStorage.getItem(${JSON.stringify(STORE_KEY)})`) ?? 'null')?.library ?? null;
 const songTitles = (library: { songs: Array<{ title: string }> }) => library.songs.map((song) => song.title);
 
 async function signIn(email: string, password: string): Promise<void> {
-  await page.evaluate(`(() => {
+  await web.page.evaluate(`(() => {
     const form = document.getElementById('loginForm');
     form.elements.email.value = ${JSON.stringify(email)};
     form.elements.password.value = ${JSON.stringify(password)};
@@ -83,16 +63,16 @@ describe('web mode without a backend', () => {
   it('stays offline, offers sign-in and keeps the install button hidden', async () => {
     const backend = await standIn((b) => { b.absent = true; });
     await openWebPage(backend, `true`);
-    await page.waitFor(`document.getElementById('loginOpenBtn').hidden === false`);
-    expect(await page.evaluate('typeof window.tolvanesh')).toBe('undefined');
+    await web.page.waitFor(`document.getElementById('loginOpenBtn').hidden === false`);
+    expect(await web.page.evaluate('typeof window.tolvanesh')).toBe('undefined');
     expect(await accountLine()).toEqual(['Offline mode', 'Using this browser only']);
     expect(await buttonsShown()).toEqual({ signIn: true, signOut: false, users: false });
     expect(await shown('installAppBtn')).toBe(false);
     expect(await shown('authModal')).toBe(false);
     // A sign-in then fails with the request's own failure text, and the dialog stays.
-    await page.evaluate(`document.getElementById('loginOpenBtn').click(), true`);
+    await web.page.evaluate(`document.getElementById('loginOpenBtn').click(), true`);
     await signIn('ada@example.org', 'right');
-    await page.waitFor(`document.getElementById('authMessage').textContent === 'Request failed.'`);
+    await web.page.waitFor(`document.getElementById('authMessage').textContent === 'Request failed.'`);
     expect(await shown('authModal')).toBe(true);
   });
 });
@@ -102,7 +82,7 @@ describe('the install offer', () => {
     const backend = await standIn((b) => { b.absent = true; });
     await openWebPage(backend, `!document.getElementById('loginOpenBtn').hidden`);
     expect(await shown('installAppBtn')).toBe(false);
-    const offer = await page.evaluate(`(() => {
+    const offer = await web.page.evaluate(`(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true });
       window.__prompts = 0;
       offer.prompt = () => { window.__prompts += 1; return Promise.resolve(); };
@@ -111,10 +91,10 @@ describe('the install offer', () => {
       return { stopped: offer.defaultPrevented, shown: !document.getElementById('installAppBtn').hidden };
     })()`);
     expect(offer).toEqual({ stopped: true, shown: true });
-    await page.evaluate(`document.getElementById('installAppBtn').click(), true`);
-    await page.waitFor(`document.getElementById('installAppBtn').hidden`);
-    await page.evaluate(`(window.alert = (text) => (window.__told = text), document.getElementById('installAppBtn').click(), true)`);
-    expect(await page.evaluate('[window.__prompts, window.__told]')).toEqual([1, 'Use your browser menu to install this site after it has loaded over HTTPS.']);
+    await web.page.evaluate(`document.getElementById('installAppBtn').click(), true`);
+    await web.page.waitFor(`document.getElementById('installAppBtn').hidden`);
+    await web.page.evaluate(`(window.alert = (text) => (window.__told = text), document.getElementById('installAppBtn').click(), true)`);
+    expect(await web.page.evaluate('[window.__prompts, window.__told]')).toEqual([1, 'Use your browser menu to install this site after it has loaded over HTTPS.']);
   });
 });
 
@@ -134,9 +114,9 @@ describe('the login check at start', () => {
     expect(cookieUser).not.toBeNull();
     // Another load of the page asks "me" again; the origin's cookie carries the login.
     backend.failures.set('scriptures', { status: 500, error: 'Database is away.' });
-    await page.window.reload();
+    await web.page.window.reload();
     await expect.poll(() => backend.requestsOf('scriptures').length, { timeout: 5_000 }).toBe(2);
-    await page.waitFor(`document.getElementById('accountName').textContent === 'Offline mode' && !document.getElementById('loginOpenBtn').hidden`);
+    await web.page.waitFor(`document.getElementById('accountName').textContent === 'Offline mode' && !document.getElementById('loginOpenBtn').hidden`);
     expect(backend.requestsOf('me').at(-1)!.signedIn).toBe(cookieUser);
     expect(await buttonsShown()).toEqual({ signIn: true, signOut: false, users: false });
   });
@@ -148,8 +128,8 @@ const SCRIPTURES_STORED = `(JSON.parse(localStorage.getItem(${JSON.stringify(STO
 async function signInThroughForm(backend: WebBackendStandIn, listsTaken = ACCOUNT_SONG_STORED): Promise<void> {
   await openWebPage(backend, `!document.getElementById('authModal').hidden`);
   await signIn('ada@example.org', 'right');
-  await page.waitFor(`document.getElementById('authModal').hidden && document.getElementById('logoutBtn').hidden === false`);
-  await page.waitFor(listsTaken);
+  await web.page.waitFor(`document.getElementById('authModal').hidden && document.getElementById('logoutBtn').hidden === false`);
+  await web.page.waitFor(listsTaken);
 }
 
 describe('sign-in', () => {
@@ -161,9 +141,9 @@ describe('sign-in', () => {
     const backend = await standIn(prepare);
     await openWebPage(backend, `!document.getElementById('authModal').hidden`);
     await signIn('ada@example.org', 'right');
-    await page.waitFor(`document.getElementById('authMessage').textContent === ${JSON.stringify(message)}`);
+    await web.page.waitFor(`document.getElementById('authMessage').textContent === ${JSON.stringify(message)}`);
     expect(await shown('authModal')).toBe(true);
-    expect(await page.evaluate(`document.getElementById('loginForm').elements.email.value`)).toBe('ada@example.org');
+    expect(await web.page.evaluate(`document.getElementById('loginForm').elements.email.value`)).toBe('ada@example.org');
     expect(backend.requestsOf('login')[0]).toMatchObject({ method: 'POST', contentType: 'application/json', body: { email: 'ada@example.org', password: 'right' } });
   });
 
@@ -186,10 +166,10 @@ describe('sign-in', () => {
       },
     });
     await signIn('ada@example.org', 'right');
-    await page.waitFor(`(JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)}) || '{}').library?.songs || []).some((song) => song.title === 'Account Song')`);
+    await web.page.waitFor(`(JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)}) || '{}').library?.songs || []).some((song) => song.title === 'Account Song')`);
 
     // The picture made in the browser goes to the account once the lists are in.
-    await page.waitFor(`!JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)})).library.media.some((entry) => entry.id === 'media-mine')`);
+    await web.page.waitFor(`!JSON.parse(localStorage.getItem(${JSON.stringify(STORE_KEY)})).library.media.some((entry) => entry.id === 'media-mine')`);
     const lists = ['hymns', 'songs', 'media', 'scriptures'].map((action) => backend.requestsOf(action).filter((r) => r.method === 'GET'));
     expect(lists.map((requests) => requests.map((r) => [r.method, r.signedIn !== null]))).toEqual([[['GET', true]], [['GET', true]], [['GET', true]], [['GET', true]]]);
     expect(backend.requestsOf('media').filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Mine.png', kind: 'image' })]);
@@ -200,8 +180,8 @@ describe('sign-in', () => {
     expect(library.scriptures).toEqual([expect.objectContaining({ reference: 'John 3:16' })]);
 
     expect(await accountLine()).toEqual([HOSTILE_NAME, 'Media 2 KB / 50 MB']);
-    expect(await page.evaluate(`document.querySelectorAll('#accountPanel img').length`)).toBe(0);
-    expect(await page.evaluate('window.__injected')).toBeUndefined();
+    expect(await web.page.evaluate(`document.querySelectorAll('#accountPanel img').length`)).toBe(0);
+    expect(await web.page.evaluate('window.__injected')).toBeUndefined();
     expect(await buttonsShown()).toEqual({ signIn: false, signOut: true, users: false });
   });
 
@@ -212,7 +192,7 @@ describe('sign-in', () => {
     });
     await openWebPage(backend, `!document.getElementById('authModal').hidden`);
     await signIn('ada@example.org', 'right');
-    await page.waitFor(`document.getElementById('appToast')?.textContent.includes('Hymn store is resting.')`);
+    await web.page.waitFor(`document.getElementById('appToast')?.textContent.includes('Hymn store is resting.')`);
     expect(await shown('authModal')).toBe(false);
     expect(await text('accountStatus')).toBe('Media 2 KB / 50 MB');
     expect(songTitles((await storedLibrary()) ?? { songs: [] })).not.toContain('Account Song');
@@ -224,8 +204,8 @@ describe('a stage page in web mode', () => {
     const backend = await standIn((b) => seedMember(b));
     await signInThroughForm(backend);
     const asked = backend.requestsOf('media').length;
-    await page.window.navigate(`${backend.url}/stage.html`);
-    await page.waitFor(`!document.getElementById('stageShell').hidden`);
+    await web.page.window.navigate(`${backend.url}/stage.html`);
+    await web.page.waitFor(`!document.getElementById('stageShell').hidden`);
     await expect.poll(() => backend.requestsOf('media').length, { timeout: 5_000 }).toBe(asked + 1);
     expect(backend.requestsOf('media').at(-1)).toMatchObject({ method: 'GET', signedIn: expect.any(Number) });
   });
@@ -238,15 +218,15 @@ describe('the password reset view', () => {
   ])('copies the e-mail, sends it and reports %s', async (_case, failure, message) => {
     const backend = await standIn((b) => { if (failure) b.failures.set('desktop_password_reset_request', failure); });
     await openWebPage(backend, `!document.getElementById('authModal').hidden`);
-    await page.evaluate(`(document.getElementById('loginForm').elements.email.value = 'ada@example.org', document.getElementById('forgotPasswordBtn').click(), true)`);
+    await web.page.evaluate(`(document.getElementById('loginForm').elements.email.value = 'ada@example.org', document.getElementById('forgotPasswordBtn').click(), true)`);
     expect([await shown('authGrid'), await shown('forgotPasswordForm'), await text('authTitle')]).toEqual([false, true, 'Reset your password']);
-    await page.evaluate(`document.getElementById('forgotPasswordForm').requestSubmit(), true`);
-    await page.waitFor(`document.getElementById('authMessage').textContent === ${JSON.stringify(message)}`);
-    expect(await page.evaluate(`document.querySelector('#forgotPasswordForm button[type=submit]').disabled`)).toBe(false);
+    await web.page.evaluate(`document.getElementById('forgotPasswordForm').requestSubmit(), true`);
+    await web.page.waitFor(`document.getElementById('authMessage').textContent === ${JSON.stringify(message)}`);
+    expect(await web.page.evaluate(`document.querySelector('#forgotPasswordForm button[type=submit]').disabled`)).toBe(false);
     expect(backend.requestsOf('desktop_password_reset_request')[0].body).toEqual({ email: 'ada@example.org' });
-    await page.evaluate(`document.getElementById('forgotPasswordCancelBtn').click(), true`);
+    await web.page.evaluate(`document.getElementById('forgotPasswordCancelBtn').click(), true`);
     expect([await shown('authGrid'), await shown('forgotPasswordForm'), await text('authTitle')]).toEqual([true, false, 'Sign in']);
-    expect(await page.evaluate(`document.getElementById('forgotPasswordForm').elements.email.value`)).toBe('');
+    expect(await web.page.evaluate(`document.getElementById('forgotPasswordForm').elements.email.value`)).toBe('');
   });
 });
 
@@ -254,8 +234,8 @@ describe('sign-out', () => {
   it('drops the account\'s songs and media from the page and its stored copy, then offers sign-in', async () => {
     const backend = await standIn((b) => seedMember(b));
     await signInThroughForm(backend);
-    await page.evaluate(`document.getElementById('logoutBtn').click(), true`);
-    await page.waitFor(`!document.getElementById('authModal').hidden`);
+    await web.page.evaluate(`document.getElementById('logoutBtn').click(), true`);
+    await web.page.waitFor(`!document.getElementById('authModal').hidden`);
     expect(backend.requestsOf('logout')).toHaveLength(1);
     expect(await accountLine()).toEqual(['Not logged in', 'Login for MySQL storage']);
     const library = await storedLibrary();
@@ -267,7 +247,7 @@ describe('sign-out', () => {
     const backend = await standIn((b) => seedMember(b));
     await signInThroughForm(backend);
     backend.failures.set('logout', { status: 500, error: 'No.' });
-    await page.evaluate(`document.getElementById('logoutBtn').click(), true`);
+    await web.page.evaluate(`document.getElementById('logoutBtn').click(), true`);
     await expect.poll(() => backend.requestsOf('logout').length, { timeout: 5_000 }).toBe(1);
     expect(await buttonsShown()).toEqual({ signIn: false, signOut: true, users: false });
     expect(await shown('authModal')).toBe(false);
@@ -279,8 +259,8 @@ describe('user administration', () => {
     await signInThroughForm(backend, SCRIPTURES_STORED);
     expect(await accountLine()).toEqual(['Pastor', 'Master account - 0 B / Unlimited']);
     expect(await buttonsShown()).toEqual({ signIn: false, signOut: true, users: true });
-    await page.evaluate(`document.getElementById('adminOpenBtn').click(), true`);
-    await page.waitFor(`document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
+    await web.page.evaluate(`document.getElementById('adminOpenBtn').click(), true`);
+    await web.page.waitFor(`document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
   }
 
   function seedUsers(b: WebBackendStandIn): void {
@@ -290,7 +270,7 @@ describe('user administration', () => {
   }
 
   const rowOf = (id: number) => `document.querySelector('#adminUsers .admin-user[data-user-id="${id}"]')`;
-  const rowFacts = (id: number) => page.evaluate(`(() => {
+  const rowFacts = (id: number) => web.page.evaluate(`(() => {
     const row = ${rowOf(id)};
     return {
       text: [...row.children].map((cell) => cell.textContent),
@@ -306,7 +286,7 @@ describe('user administration', () => {
     expect(await rowFacts(1)).toMatchObject({ text: ['Pastorada@example.org', 'master - active', '0 B / Unlimited', '', 'Save MB', 'Disable', 'Delete', '2026-01-04 09:30:00'], disabled: [true, true, true, true] });
     expect(await rowFacts(2)).toMatchObject({ text: ['<b>Bo</b>bo@example.org', 'member - active', '0 B / 50 MB', '', 'Save MB', 'Disable', 'Delete', '2026-01-04 09:30:00'], quota: '50', disabled: [false, false, false, false], bold: 0 });
     expect(await rowFacts(3)).toMatchObject({ text: ['Cycy@example.org', 'member - disabled', '1.5 KB / 100 MB', '', 'Save MB', 'Enable', 'Delete', '2026-01-04 09:30:00'], quota: '100' });
-    expect(await page.evaluate(`document.getElementById('quota-2').getAttribute('aria-label')`)).toBe('Storage limit MB');
+    expect(await web.page.evaluate(`document.getElementById('quota-2').getAttribute('aria-label')`)).toBe('Storage limit MB');
   });
 
   it('sends each change as its button gives it and loads the list again', async () => {
@@ -316,18 +296,18 @@ describe('user administration', () => {
     // a redraw landing later would put back the field the next step had just typed into.
     const click = async (id: number, label: string) => {
       const loads = backend.requestsOf('admin_users').filter((r) => r.method === 'GET').length;
-      await page.evaluate(`(window.__rowsBefore = [...document.querySelectorAll('#adminUsers .admin-user')],
+      await web.page.evaluate(`(window.__rowsBefore = [...document.querySelectorAll('#adminUsers .admin-user')],
         [...${rowOf(id)}.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click(), true)`);
       await expect.poll(() => backend.requestsOf('admin_users').filter((r) => r.method === 'GET').length, { timeout: 5_000 }).toBe(loads + 1);
-      await page.waitFor(`window.__rowsBefore.every((row) => !row.isConnected) && document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
+      await web.page.waitFor(`window.__rowsBefore.every((row) => !row.isConnected) && document.querySelectorAll('#adminUsers .admin-user').length === ${backend.users.length}`);
     };
-    await page.evaluate(`(document.getElementById('quota-2').value = '', true)`);
+    await web.page.evaluate(`(document.getElementById('quota-2').value = '', true)`);
     await click(2, 'Save MB');
-    await page.evaluate(`(document.getElementById('quota-3').value = '250', true)`);
+    await web.page.evaluate(`(document.getElementById('quota-3').value = '250', true)`);
     await click(3, 'Save MB');
     await click(2, 'Disable');
     await click(3, 'Enable');
-    await page.evaluate(`(window.confirm = (question) => (window.__asked = question, true), true)`);
+    await web.page.evaluate(`(window.confirm = (question) => (window.__asked = question, true), true)`);
     await click(2, 'Delete');
     const posts = backend.requestsOf('admin_users').filter((r) => r.method === 'POST').map((r) => r.body);
     expect(posts).toEqual([
@@ -337,17 +317,17 @@ describe('user administration', () => {
       { id: 3, status: 'active' },
       { id: 2, operation: 'delete' },
     ]);
-    expect(await page.evaluate('window.__asked')).toBe('Delete this user and their private content?');
+    expect(await web.page.evaluate('window.__asked')).toBe('Delete this user and their private content?');
     expect((await rowFacts(3) as { text: string[] }).text.slice(1, 3)).toEqual(['member - active', '1.5 KB / 250 MB']);
   });
 
   it('sends no delete without confirmation, and shows the backend\'s text when the list cannot load', async () => {
     const backend = await standIn(seedUsers);
     await openAdmin(backend);
-    await page.evaluate(`(window.confirm = () => false, [...${rowOf(2)}.querySelectorAll('button')].find((b) => b.textContent === 'Delete').click(), true)`);
+    await web.page.evaluate(`(window.confirm = () => false, [...${rowOf(2)}.querySelectorAll('button')].find((b) => b.textContent === 'Delete').click(), true)`);
     expect(backend.requestsOf('admin_users').filter((r) => r.method === 'POST')).toEqual([]);
     backend.failures.set('admin_users', { status: 403, error: 'Only a master account may manage users.' });
-    await page.evaluate(`document.getElementById('adminOpenBtn').click(), true`);
-    await page.waitFor(`document.getElementById('adminUsers').textContent === 'Only a master account may manage users.'`);
+    await web.page.evaluate(`document.getElementById('adminOpenBtn').click(), true`);
+    await web.page.waitFor(`document.getElementById('adminUsers').textContent === 'Only a master account may manage users.'`);
   });
 });
