@@ -8,11 +8,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
-import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE } from '../host/headless-program';
+import { startScreenProgram, type ScreenProgram } from '../host/screen-program';
 import { encodePng } from '../support/png';
-import { canWatchScreens, captureScreen, startXScreen, type Capture } from '../support/x-screen';
+import { canWatchScreens, captureScreen, type Capture } from '../support/x-screen';
 
 const WAIT = { timeout: 20_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'windows');
@@ -34,33 +32,18 @@ function changedInCorner(capture: Capture, before: Capture): number {
 }
 
 describe.runIf(canWatchScreens())('an export on a real screen', () => {
-  let screen: { display: string; stop: () => void };
-  let fixture: HostFixture;
-  let program: RunningProgram;
+  let screen: ScreenProgram;
   let controller: ShellWindow;
   let downloads: string;
-  const displayBefore = process.env.DISPLAY;
 
   beforeAll(async () => {
-    screen = await startXScreen(1366, 768);
-    process.env.DISPLAY = screen.display;
-    fixture = hostFixture();
-    fixture.offline.database.close();
-    downloads = join(fixture.root, 'downloads');
-    program = (await startProgram({
-      argv: [], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {}, shell: { downloadFolder: downloads },
-    }))!;
-    await program.started;
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
+    screen = await startScreenProgram(1366, 768, (fixture) => ({ shell: { downloadFolder: join(fixture.root, 'downloads') } }));
+    ({ controller } = screen);
+    downloads = join(screen.fixture.root, 'downloads');
   }, 60_000);
 
   afterAll(async () => {
-    await program?.quit(0);
-    fixture?.close();
-    screen?.stop();
-    if (displayBefore === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = displayBefore;
+    await screen?.stop();
   });
 
   it('shows nothing at the screen\'s corner while the file is written, and says where it went', async () => {

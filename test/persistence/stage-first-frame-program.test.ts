@@ -5,39 +5,26 @@
 // it is skipped (CI runs headless). Run `npm run build` first.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
-import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE } from '../host/headless-program';
-import { canWatchScreens, captureScreen, startXScreen, windowAppearance } from '../support/x-screen';
+import type { RunningProgram } from '../../src/main/startup';
+import { startScreenProgram, type ScreenProgram } from '../host/screen-program';
+import { canWatchScreens, captureScreen, windowAppearance } from '../support/x-screen';
 
 const WAIT = { timeout: 20_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 15_000 });
 const OPEN_BUTTON = `document.getElementById('openStageBtn').textContent`;
 
 describe.runIf(canWatchScreens())('the desktop stage window on a real screen', () => {
-  let screen: { display: string; stop: () => void };
-  let fixture: HostFixture;
+  let screen: ScreenProgram;
   let program: RunningProgram;
   let controller: ShellWindow;
-  const displayBefore = process.env.DISPLAY;
 
   beforeAll(async () => {
-    screen = await startXScreen(1600, 900);
-    process.env.DISPLAY = screen.display;
-    fixture = hostFixture();
-    fixture.offline.database.close();
-    program = (await startProgram({ argv: [], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {} }))!;
-    await program.started;
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
+    screen = await startScreenProgram(1600, 900);
+    ({ program, controller } = screen);
   }, 60_000);
 
   afterAll(async () => {
-    await program?.quit(0);
-    fixture?.close();
-    screen?.stop();
-    if (displayBefore === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = displayBefore;
+    await screen?.stop();
   });
 
   it('is black from the first frame it shows, then shows the live slide', async () => {

@@ -8,12 +8,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatedScreen, Rect, ShellWindow } from '../../src/main/shell/index';
-import { startProgram, type RunningProgram } from '../../src/main/startup';
+import type { RunningProgram } from '../../src/main/startup';
 import { CONTROLLER_KEEP_IN_VIEW } from '../../src/main/window-stage-place';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
 import { encodePng } from '../support/png';
-import { canWatchScreens, captureScreen, startXScreen } from '../support/x-screen';
+import { canWatchScreens, captureScreen } from '../support/x-screen';
+import { startScreenProgram } from '../host/screen-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'windows');
@@ -98,29 +99,19 @@ describe('the windows on the screen in the program', () => {
   }, 60_000);
 
   it.runIf(canWatchScreens()).each([[1366, 768], [1920, 1080]])('on a real %i × %i screen the controller fits it and the stage leaves the run order and the transport in view', async (width, height) => {
-    const screen = await startXScreen(width, height);
-    const displayBefore = process.env.DISPLAY;
-    process.env.DISPLAY = screen.display;
+    const screen = await startScreenProgram(width, height);
     try {
-      fixture = hostFixture();
-      fixture.offline.database.close();
-      program = (await startProgram({ argv: [], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {} }))!;
-      await program.started;
-      const controller = await readyController(program);
+      const { program, controller } = screen;
       expect(within(await controller.getBounds(), { x: 0, y: 0, width, height })).toBe(true);
       await openStageBeside(program, controller);
-      await vi.waitFor(async () => expect(await inPage(program!.windows()!.getStageWindow()!, `document.getElementById('stageCanvas')?.innerText.trim() ?? ''`)).not.toBe(''), WAIT);
+      await vi.waitFor(async () => expect(await inPage(program.windows()!.getStageWindow()!, `document.getElementById('stageCanvas')?.innerText.trim() ?? ''`)).not.toBe(''), WAIT);
       const captures = captureScreen(screen.display);
       await vi.waitFor(() => expect(captures.taken()).toBeGreaterThan(1), WAIT);
       const [shot] = (await captures.stop()).slice(-1);
       mkdirSync(ARTIFACTS, { recursive: true });
       writeFileSync(join(ARTIFACTS, `one-display-stage-${width}x${height}.png`), encodePng(shot!.width, shot!.height, (x, y) => shot!.pixel(x, y)));
     } finally {
-      await program?.quit(0);
-      program = null;
-      screen.stop();
-      if (displayBefore === undefined) delete process.env.DISPLAY;
-      else process.env.DISPLAY = displayBefore;
+      await screen.stop();
     }
   }, 90_000);
 });
