@@ -1,5 +1,7 @@
 // The real program started headless on a test's user-data folder, as the program tests
 // start it: every test that drives the whole program begins here.
+import { expect, vi } from 'vitest';
+import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
 import { startProgram, type ProgramOptions, type RunningProgram } from '../../src/main/startup';
 import type { HostFixture } from './host-fixture';
 
@@ -23,4 +25,22 @@ export async function startHeadlessProgram(fixture: HostFixture, options: Partia
   if (!program) throw new Error('The program did not start as the first instance.');
   await program.started;
   return program;
+}
+
+/** The program's controller window, once its desktop start is done. */
+export async function readyController(program: RunningProgram, timeoutMs = 10_000): Promise<ShellWindow> {
+  const controller = program.windows()!.getMainWindow()!;
+  await vi.waitFor(async () => expect(await controller.evaluate(DESKTOP_START_DONE, { timeoutMs })).toBe(true), { timeout: timeoutMs, interval: 50 });
+  return controller;
+}
+
+/**
+ * Puts `answer` before the host's own answers, from now on: it sees every request, and
+ * answers one itself by returning its answer (a promise); it returns undefined to leave
+ * the request to the host.
+ */
+export function answerRequests(program: RunningProgram, answer: (request: BridgeRequest) => Promise<unknown> | undefined): void {
+  const registry = program.registry()!;
+  const dispatch = registry.dispatch.bind(registry);
+  registry.dispatch = (request: BridgeRequest) => (answer(request) ?? dispatch(request)) as ReturnType<typeof dispatch>;
 }

@@ -1,12 +1,11 @@
 // The real program with real (not headless) windows on a virtual X screen of its own,
 // on a fresh test folder: every test that watches the program from the screen starts
 // it here and stops it with `stop`, which also gives the test process its display back.
-import { expect, vi } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { startProgram, type ProgramOptions, type RunningProgram } from '../../src/main/startup';
 import { startXScreen } from '../support/x-screen';
 import { hostFixture, type HostFixture } from './host-fixture';
-import { DESKTOP_START_DONE } from './headless-program';
+import { readyController } from './headless-program';
 
 export interface ScreenProgram {
   display: string;
@@ -40,8 +39,7 @@ export async function startScreenProgram(
     program = await startProgram({ argv: [], userDataFolder: fixture.userData, resourcesPath: fixture.app.resourcesPath, exit: () => {}, ...options(fixture) });
     if (!program) throw new Error('The program did not start as the first instance.');
     await program.started;
-    const controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await controller.evaluate(DESKTOP_START_DONE, { timeoutMs })).toBe(true), { timeout: timeoutMs, interval: 50 });
+    const controller = await readyController(program, timeoutMs);
     return { display: screen.display, fixture, program, controller, stop };
   } catch (error) {
     await stop();

@@ -2,10 +2,10 @@
 // after the service, the settings records are asked for one after the other, the
 // appearance panel's collapsed flag among them. Run `npm run build` first.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
+import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { readyController, answerRequests, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 
@@ -29,14 +29,8 @@ describe('the desktop start in the program', () => {
     fixture = hostFixture();
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture);
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await controller.evaluate(DESKTOP_START_DONE, { timeoutMs: 10_000 })).toBe(true), WAIT);
-    const registry = program.registry()!;
-    const dispatch = registry.dispatch.bind(registry);
-    registry.dispatch = (request: BridgeRequest) => {
-      seen.push(request.channel);
-      return dispatch(request);
-    };
+    controller = await readyController(program);
+    answerRequests(program, (request) => void seen.push(request.channel));
   }, 60_000);
 
   afterAll(async () => {

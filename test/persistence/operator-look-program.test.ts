@@ -6,10 +6,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
+import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { readyController, answerRequests, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'operator-look');
@@ -78,16 +78,13 @@ describe('what the operator sees', () => {
     fixture = hostFixture();
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture);
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
+    controller = await readyController(program);
     // The host of a church laptop lists a long window title beside the screens.
-    const registry = program.registry()!;
-    const dispatch = registry.dispatch.bind(registry);
-    registry.dispatch = (request: BridgeRequest) => {
-      if (request.channel === 'capture:list-windows') return Promise.resolve(CAPTURE_SOURCES) as never;
-      if (request.channel === 'app:check-update' && updateOffer) return Promise.resolve(updateOffer) as never;
-      return dispatch(request);
-    };
+    answerRequests(program, (request) => {
+      if (request.channel === 'capture:list-windows') return Promise.resolve(CAPTURE_SOURCES);
+      if (request.channel === 'app:check-update' && updateOffer) return Promise.resolve(updateOffer);
+      return undefined;
+    });
     // An eight-slide song, written in the song form and put into the service.
     await inPage(controller, `(() => {
       document.getElementById('songTitle').value = 'Eight stanzas';

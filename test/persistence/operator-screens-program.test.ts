@@ -7,10 +7,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
+import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { readyController, answerRequests, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'operator-screens');
@@ -53,11 +53,8 @@ describe('the operator\'s screens at a laptop\'s size and at full HD', () => {
     fixture.offline.songs.save({ title: SONG, author: 'Our choir', lyrics: lyrics() });
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture);
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
-    const registry = program.registry()!;
-    const dispatch = registry.dispatch.bind(registry);
-    registry.dispatch = (request: BridgeRequest) => (request.channel === 'capture:list-windows' ? Promise.resolve(WINDOWS) : dispatch(request));
+    controller = await readyController(program);
+    answerRequests(program, (request) => (request.channel === 'capture:list-windows' ? Promise.resolve(WINDOWS) : undefined));
     mkdirSync(ARTIFACTS, { recursive: true });
   }, 60_000);
 

@@ -7,7 +7,7 @@ import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { readyController, startHeadlessProgram } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
@@ -39,9 +39,8 @@ describe('the saved-service select in the program', () => {
     fixture = hostFixture();
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture);
-    controller = program.windows()!.getMainWindow()!;
+    controller = await readyController(program);
     session = (controller as unknown as { session: Session }).session;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
   }, 60_000);
 
   afterAll(async () => {

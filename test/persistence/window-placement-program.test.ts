@@ -11,7 +11,7 @@ import type { EmulatedScreen, Rect, ShellWindow } from '../../src/main/shell/ind
 import type { RunningProgram } from '../../src/main/startup';
 import { CONTROLLER_KEEP_IN_VIEW } from '../../src/main/window-stage-place';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { readyController, startHeadlessProgram } from '../host/headless-program';
 import { encodePng } from '../support/png';
 import { canWatchScreens, captureScreen } from '../support/x-screen';
 import { startScreenProgram } from '../host/screen-program';
@@ -36,11 +36,6 @@ function expectInView(stage: Rect, keep: Rect[]): void {
   for (const rect of keep) expect(hiddenShare(stage, rect), `the stage ${JSON.stringify(stage)} covers ${JSON.stringify(rect)}`).toBeLessThan(0.1);
 }
 
-async function readyController(program: RunningProgram): Promise<ShellWindow> {
-  const controller = program.windows()!.getMainWindow()!;
-  await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
-  return controller;
-}
 
 /**
  * Opens the stage as the operator does; resolves once the stage window has settled beside

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EmulatedScreen, ShellWindow } from '../../../../src/main/shell/index';
 import { HEADLESS_SCREENS, type RunningProgram } from '../../../../src/main/startup';
 import { hostFixture, type HostFixture } from '../../../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../../../host/headless-program';
+import { readyController, startHeadlessProgram } from '../../../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'bible');
@@ -73,8 +73,7 @@ describe.each([
     fixture = hostFixture();
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture, { shell: { screens } });
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
+    controller = await readyController(program);
   }, 60_000);
 
   afterAll(async () => {
