@@ -45,3 +45,14 @@ export function webModeBrowser(): WebModeBrowser {
     },
   };
 }
+
+/** Fills the login form as a member would and sends it (the member the tests seed by default). */
+export function signInScript(email = 'ada@example.org', password = 'right'): string {
+  return `(() => {
+    const form = document.getElementById('loginForm');
+    form.elements.email.value = ${JSON.stringify(email)};
+    form.elements.password.value = ${JSON.stringify(password)};
+    form.requestSubmit();
+    return true;
+  })()`;
+}

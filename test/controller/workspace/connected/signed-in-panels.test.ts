@@ -4,7 +4,7 @@
 // background new items start with. Run `npm run build` first.
 import { describe, expect, it } from 'vitest';
 import type { WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
-import { webModeBrowser } from '../../../support/web-mode-browser.js';
+import { signInScript, webModeBrowser } from '../../../support/web-mode-browser.js';
 import { STORE_KEY } from '../../controller-page';
 
 const LIVE_ITEM = `JSON.parse(localStorage.getItem('tolviraWorshipLiveV1') || '{}').item`;
@@ -34,15 +34,8 @@ async function signedInPage(stored?: unknown): Promise<WebBackendStandIn> {
   }
   await web.page.window.navigate(`${backend.url}/index.html`);
   await web.page.waitFor(`!document.getElementById('controllerShell').hidden && !document.getElementById('authModal').hidden`);
-  await web.page.evaluate(`(() => {
-    window.__told = [];
-    window.alert = (text) => window.__told.push(text);
-    const form = document.getElementById('loginForm');
-    form.elements.email.value = 'ada@example.org';
-    form.elements.password.value = 'right';
-    form.requestSubmit();
-    return true;
-  })()`);
+  await web.page.evaluate(`(window.__told = [], window.alert = (text) => window.__told.push(text), true)`);
+  await web.page.evaluate(signInScript());
   await web.page.waitFor(`${ENTRY_IDS}.includes('private-song-7') && ${ENTRY_IDS}.includes('db-hymn-12')`);
   return backend;
 }

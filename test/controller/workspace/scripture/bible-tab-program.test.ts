@@ -10,20 +10,13 @@ import type { EmulatedScreen, ShellWindow } from '../../../../src/main/shell/ind
 import { HEADLESS_SCREENS, type RunningProgram } from '../../../../src/main/startup';
 import { hostFixture, type HostFixture } from '../../../host/host-fixture';
 import { readyController, startHeadlessProgram } from '../../../host/headless-program';
+import { pressKey, typeReference } from './bible-box-scripts';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'bible');
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
 
-const typeReference = (text: string) => `(() => {
-  document.querySelector('[data-tab="bible"]').click();
-  const field = document.getElementById('bibleQuery');
-  field.focus();
-  field.value = ${JSON.stringify(text)};
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  return true;
-})()`;
-const pressEnter = `(document.getElementById('bibleQuery').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })), document.getElementById('bibleQuery').value)`;
+const pressEnter = pressKey('Enter');
 const resultText = `document.getElementById('bibleResult').innerText.trim()`;
 
 /**

@@ -8,6 +8,7 @@ import type { ShellWindow } from '../../../../src/main/shell/index';
 import { type RunningProgram } from '../../../../src/main/startup';
 import { hostFixture, type HostFixture } from '../../../host/host-fixture';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../../../host/headless-program';
+import { pressKey, typeReference } from './bible-box-scripts';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 10_000 });
@@ -19,16 +20,6 @@ async function launch(fixture: HostFixture): Promise<{ program: RunningProgram; 
   return { program, controller };
 }
 
-/** Typing into the reference field as the operator does: its tab shown, focus, the text, its input event. */
-const typeReference = (text: string) => `(() => {
-  document.querySelector('[data-tab="bible"]').click();
-  const field = document.getElementById('bibleQuery');
-  field.focus();
-  field.value = ${JSON.stringify(text)};
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  return true;
-})()`;
-const pressKey = (key: string) => `(document.getElementById('bibleQuery').dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true })), document.getElementById('bibleQuery').value)`;
 const select = (id: string, value: string) => `(() => { const el = document.getElementById(${JSON.stringify(id)}); el.value = ${JSON.stringify(value)}; el.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`;
 
 describe('the Bible tab in the program', () => {

@@ -5,7 +5,7 @@
 // out leaves nothing of the account behind. Run `npm run build` first.
 import { describe, expect, it } from 'vitest';
 import type { WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
-import { webModeBrowser } from '../../../support/web-mode-browser.js';
+import { signInScript, webModeBrowser } from '../../../support/web-mode-browser.js';
 import { choosePhotoScript } from '../../../support/photo-file.js';
 import { LIVE_KEY, STORE_KEY } from '../../controller-page';
 
@@ -106,13 +106,7 @@ describe('a photo kept in the browser, signed out', () => {
 const ENTRY_IDS = `[...document.querySelectorAll('#songLibrary [data-song-entry]')].map((card) => card.dataset.songEntry)`;
 
 function signIn(): Promise<unknown> {
-  return web.page.evaluate(`(() => {
-    const form = document.getElementById('loginForm');
-    form.elements.email.value = 'ada@example.org';
-    form.elements.password.value = 'right';
-    form.requestSubmit();
-    return true;
-  })()`);
+  return web.page.evaluate(signInScript());
 }
 
 const mediaPosts = (backend: WebBackendStandIn) => backend.requestsOf('media').filter((request) => request.method === 'POST');

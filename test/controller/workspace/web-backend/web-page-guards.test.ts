@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '../../../../src/main/shell/devtools-client.js';
 import type { WebBackendStandIn } from '../../../support/web-backend-stand-in.js';
-import { webModeBrowser } from '../../../support/web-mode-browser.js';
+import { signInScript, webModeBrowser } from '../../../support/web-mode-browser.js';
 
 const web = webModeBrowser();
 
@@ -102,13 +102,7 @@ describe('the service worker', () => {
     await web.page.waitFor(`!document.getElementById('authModal').hidden`);
     await web.page.evaluate(`navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller
       || new Promise((claimed) => navigator.serviceWorker.addEventListener('controllerchange', claimed, { once: true }))).then(() => true)`);
-    await web.page.evaluate(`(() => {
-      const form = document.getElementById('loginForm');
-      form.elements.email.value = 'ada@example.org';
-      form.elements.password.value = 'right';
-      form.requestSubmit();
-      return true;
-    })()`);
+    await web.page.evaluate(signInScript());
     await web.page.waitFor(`document.getElementById('logoutBtn').hidden === false`);
     stand.uploads.set('9-Private.png', { owner: user.id, type: 'image/png', bytes: Buffer.from('private picture') });
     // The account's file first, then page files: what the worker keeps of the last shows it has handled the first.
