@@ -26,8 +26,8 @@ import type { ScreenRegion } from './support/x-windows.js';
 const CONTROLLER_TITLE = 'Tolvaneth Worship Control';
 const SLIDES = 20;
 const FRAME_MS = 1000 / 60;
-/** A transition's frames come a display frame apart; this long unchanged, the picture has settled. */
-const QUIET_MS = 100;
+/** A transition's frames come a display frame apart; three frames unchanged, the picture has settled. */
+const QUIET_MS = 50;
 const WARM_UP_KEYS = 4;
 const WAIT_MS = 60_000;
 const WORDS = ['grace', 'river', 'mountain', 'glory', 'morning', 'light', 'shepherd', 'mercy', 'praise', 'heart', 'holy', 'king', 'peace', 'joy', 'cross', 'throne', 'faith', 'hope', 'love', 'song'];
@@ -115,18 +115,20 @@ function middleOf(box: ScreenRegion): ScreenRegion {
 }
 
 function report(label: string, results: KeyResult[]): void {
-  const first = results.map((result) => result.firstChangeMs).filter((value): value is number => value !== null);
+  const counted = results.filter((result) => result.pressedOnStill);
+  const first = counted.map((result) => result.firstChangeMs).filter((value): value is number => value !== null);
   const last = results.map((result) => result.lastChangeMs).filter((value): value is number => value !== null);
   const withinFrame = first.filter((value) => value <= FRAME_MS).length;
-  const unseen = results.length - first.length;
+  const unseen = counted.length - first.length;
   const moving = results.filter((result) => result.lastChangeMs !== null && !result.settled).length;
   const note = (text: string) => console.log(`${''.padEnd(46)} ${text}`);
   console.log(`\n${label}; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
   if (first.length > 0) summary('key → first changed pixel', first);
-  note(`${withinFrame} of ${results.length} within one 60 Hz frame (${((100 * withinFrame) / results.length).toFixed(0)} %)`);
+  note(`${withinFrame} of ${counted.length} within one 60 Hz frame (${((100 * withinFrame) / Math.max(1, counted.length)).toFixed(0)} %)`);
+  if (counted.length < results.length) note(`${results.length - counted.length} keys left out: pressed while the picture still moved from the key before`);
   if (unseen > 0) note(`${unseen} keys changed nothing before the next was due`);
   if (last.length > 0) summary('key → last changed frame', last);
-  if (moving > 0) note(`${moving} keys still changing ${QUIET_MS} ms before the next was due: their last frames are lower bounds, and the next key's first change may be early`);
+  if (moving > 0) note(`${moving} keys not seen still for ${QUIET_MS} ms before the next was due: their last frames are lower bounds`);
   summary('time between two reads of the region', results.map((result) => result.readIntervalMs));
 }
 
@@ -191,7 +193,7 @@ async function measureService(items: number, keys: number, intervalMs: number, d
         slide = plan.slide;
         // Every key must have reached the controller, or the figures are of fewer keys than counted.
         await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide ${slide + 1} of ${SLIDES}'`);
-        report(`${items.toLocaleString('en')} items, ${transition === 'fade' ? 'default fade' : 'cut'}, ${busy ? `busy loops on ${Math.floor(availableParallelism() / 2)} of ${availableParallelism()} cores` : 'no busy loops'}: ${keys} keys at ${(1000 / intervalMs).toFixed(1)} a second`, results);
+        report(`${items.toLocaleString('en')} item${items === 1 ? '' : 's'}, ${transition === 'fade' ? 'default fade' : 'cut'}, ${busy ? `busy loops on ${Math.floor(availableParallelism() / 2)} of ${availableParallelism()} cores` : 'no busy loops'}: ${keys} keys at ${(1000 / intervalMs).toFixed(1)} a second`, results);
       } finally {
         await loops?.stop();
       }

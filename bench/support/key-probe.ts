@@ -22,6 +22,11 @@ export interface KeyResult {
   lastChangeMs: number | null;
   /** Whether the region was seen still for the quiet time after its last change before the next key was due. */
   settled: boolean;
+  /**
+   * Whether the picture had settled after the key before: if not, a change seen after this
+   * key may be the earlier transition's, and its first change is no measure of this key.
+   */
+  pressedOnStill: boolean;
   /** Mean time between two reads while this key was watched: the resolution of the figures. */
   readIntervalMs: number;
 }
@@ -67,7 +72,7 @@ export function serveKeyProbe(): void {
   };
   const read = (region: ScreenRegion) => connection().getImage(connection().screen.root, region.x, region.y, region.width, region.height).then((image) => image.data);
 
-  async function watchKey(key: ProbeKey, plan: KeyRun, dueNext: number): Promise<KeyResult> {
+  async function watchKey(key: ProbeKey, plan: KeyRun, dueNext: number, pressedOnStill: boolean): Promise<KeyResult> {
     const server = connection();
     const keycode = keycodes.get(key)!;
     const before = await read(plan.region);
@@ -100,7 +105,7 @@ export function serveKeyProbe(): void {
     }
     if (!released) await server.fakeKey('key-release', keycode);
     await server.sync();
-    return { key, firstChangeMs, lastChangeMs, settled, readIntervalMs: (performance.now() - pressedAt) / reads };
+    return { key, firstChangeMs, lastChangeMs, settled, pressedOnStill, readIntervalMs: (performance.now() - pressedAt) / reads };
   }
 
   const methods: KeyProbe = {
@@ -138,7 +143,8 @@ export function serveKeyProbe(): void {
         const due = start + index * plan.intervalMs;
         await pause(Math.max(0, due - performance.now() - 2));
         while (performance.now() < due) { /* the last two milliseconds to the due time, spent here rather than on the timer's lateness */ }
-        results.push(await watchKey(plan.keys[index]!, plan, due + plan.intervalMs));
+        // The run starts a whole interval after whatever was pressed before it.
+        results.push(await watchKey(plan.keys[index]!, plan, due + plan.intervalMs, results.at(-1)?.settled ?? true));
       }
       return results;
     },
