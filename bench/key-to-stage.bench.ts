@@ -18,7 +18,7 @@ import type { ShellWindow } from '../src/main/shell/index.js';
 import { startProgram, type RunningProgram } from '../src/main/startup.js';
 import { DESKTOP_START_DONE } from '../test/host/headless-program.js';
 import { startXScreen } from '../test/support/x-screen.js';
-import { seededWords } from './support/bench-tools.js';
+import { seededWords, waitIn } from './support/bench-tools.js';
 import { summary } from './support/controller-steps.js';
 import { serveKeyProbe, startKeyProbe, type KeyProbe, type KeyResult, type ProbeKey } from './support/key-probe.js';
 import type { ScreenRegion } from './support/x-windows.js';
@@ -41,14 +41,6 @@ function option(name: string, fallback: number): number {
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitIn(window: ShellWindow, expression: string): Promise<void> {
-  const until = Date.now() + WAIT_MS;
-  while (!(await inPage<boolean>(window, `Boolean(${expression})`))) {
-    if (Date.now() > until) throw new Error(`Not seen in time: ${expression}`);
-    await pause(50);
-  }
-}
 
 /** Two lines a slide, different words on every slide, so each step redraws the text's whole block. */
 function songItem(index: number) {
@@ -142,7 +134,7 @@ async function chooseTransition(controller: ShellWindow, effect: Case['transitio
     document.getElementById('transitionSaveBtn').click();
     return true;
   })()`);
-  await waitIn(controller, `document.getElementById('transitionStatus').textContent === 'Transition settings saved.'`);
+  await waitIn(controller, `document.getElementById('transitionStatus').textContent === 'Transition settings saved.'`, WAIT_MS, 50);
 }
 
 /** Finds the region of the stage where the text changes, from one step forward and back. */
@@ -170,13 +162,13 @@ async function measureService(items: number, keys: number, intervalMs: number, d
     if (!program) throw new Error('The program did not start as the first instance.');
     await program.started;
     const controller = program.windows()!.getMainWindow()!;
-    await waitIn(controller, DESKTOP_START_DONE);
-    await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide 1 of ${SLIDES}'`);
+    await waitIn(controller, DESKTOP_START_DONE, WAIT_MS, 50);
+    await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide 1 of ${SLIDES}'`, WAIT_MS, 50);
     console.log(`\n== ${items.toLocaleString('en')}-item service (${SLIDES} slides an item, item ${activeIndex + 1} live): library and service made in ${(madeMs / 1000).toFixed(1)} s, the program started in ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
     await inPage(controller, `(document.getElementById('openStageBtn').click(), true)`);
-    await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`);
+    await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`, WAIT_MS, 50);
     const stageWindow = program.windows()!.getStageWindow()!;
-    await waitIn(stageWindow, `(document.getElementById('stageCanvas')?.innerText.trim() ?? '') !== ''`);
+    await waitIn(stageWindow, `(document.getElementById('stageCanvas')?.innerText.trim() ?? '') !== ''`, WAIT_MS, 50);
     await pause(1_500);
     const windows = await probe.open(display, { controller: CONTROLLER_TITLE, stage: STAGE_WINDOW_TITLE });
     const region = await textRegion(probe, windows.stage);
@@ -192,7 +184,7 @@ async function measureService(items: number, keys: number, intervalMs: number, d
         const results = await probe.run({ keys: plan.keys, intervalMs, region, quietMs: QUIET_MS });
         slide = plan.slide;
         // Every key must have reached the controller, or the figures are of fewer keys than counted.
-        await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide ${slide + 1} of ${SLIDES}'`);
+        await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide ${slide + 1} of ${SLIDES}'`, WAIT_MS, 50);
         report(`${items.toLocaleString('en')} item${items === 1 ? '' : 's'}, ${transition === 'fade' ? 'default fade' : 'cut'}, ${busy ? `busy loops on ${Math.floor(availableParallelism() / 2)} of ${availableParallelism()} cores` : 'no busy loops'}: ${keys} keys at ${(1000 / intervalMs).toFixed(1)} a second`, results);
       } finally {
         await loops?.stop();

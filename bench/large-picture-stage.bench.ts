@@ -16,7 +16,7 @@ import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../test/host/headless-program.js';
 import { encodePng } from '../test/support/png.js';
 import { summary } from './support/controller-steps.js';
-import { loopStalls } from './support/bench-tools.js';
+import { loopStalls, waitIn } from './support/bench-tools.js';
 
 const RUNS = 3;
 const WAIT_MS = 60_000;
@@ -31,14 +31,6 @@ function noisePicture(): Buffer {
 }
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
-
-async function waitIn(window: ShellWindow, expression: string): Promise<void> {
-  const until = Date.now() + WAIT_MS;
-  while (!(await inPage<boolean>(window, `Boolean(${expression})`))) {
-    if (Date.now() > until) throw new Error(`Not seen in time: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 
 /** True in the stage page once the picture of `id` is drawn: an image decoded, or a background whose file has arrived, a frame later. */
@@ -58,7 +50,7 @@ fixture.offline.database.close();
 const program = await startHeadlessProgram(fixture);
 try {
   const controller = program.windows()!.getMainWindow()!;
-  await waitIn(controller, DESKTOP_START_DONE);
+  await waitIn(controller, DESKTOP_START_DONE, WAIT_MS);
   let importAnswer: { at: number; id: string } | null = null;
   const registry = program.registry()!;
   const dispatch = registry.dispatch.bind(registry);
@@ -68,9 +60,9 @@ try {
     return answer;
   };
   await inPage(controller, `(document.querySelector('[data-tab="media"]').click(), document.getElementById('openStageBtn').click(), true)`);
-  await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`);
+  await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`, WAIT_MS);
   const stage = program.windows()!.getStageWindow()!;
-  await waitIn(stage, `document.readyState === 'complete'`);
+  await waitIn(stage, `document.readyState === 'complete'`, WAIT_MS);
   const picture = noisePicture();
   console.log(`picture: ${(picture.length / 1e6).toFixed(1)} MB PNG, 4500 x 4450`);
 
@@ -97,7 +89,7 @@ try {
     }
     const answered: { at: number; id: string } = importAnswer;
     await inPage(controller, `(document.querySelector('#mediaGrid [data-media-background="${answered.id}"]').click(), true)`);
-    await waitIn(stage, SHOWN_ON_STAGE(answered.id));
+    await waitIn(stage, SHOWN_ON_STAGE(answered.id), WAIT_MS);
     const shownAt = Date.now();
     stallMs.push(stalls.stop());
     importMs.push(answered.at - startedAt);

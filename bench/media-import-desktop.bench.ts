@@ -20,7 +20,7 @@ import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../test/host/headless-program.js';
 import { encodePng } from '../test/support/png.js';
 import { summary } from './support/controller-steps.js';
-import { loopStalls } from './support/bench-tools.js';
+import { loopStalls, waitIn } from './support/bench-tools.js';
 
 const VIDEO_RUNS = 3;
 const PICTURE_RUNS = 3;
@@ -60,14 +60,6 @@ function bigPicture(): Buffer {
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
 const sessionOf = (window: ShellWindow) => (window as unknown as { session: Session }).session;
 
-async function waitIn(window: ShellWindow, expression: string): Promise<void> {
-  const until = Date.now() + WAIT_MS;
-  while (!(await inPage<boolean>(window, `Boolean(${expression})`))) {
-    if (Date.now() > until) throw new Error(`Not seen in time: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 /** Frame gaps, long tasks and (given a script) other times, kept in the page under `__bench`. */
 const RECORDERS = (extra: string) => `(() => {
   const bench = globalThis.__bench = { gaps: [], longTasks: [], marks: [], recording: true };
@@ -105,7 +97,7 @@ interface Run {
 
 try {
   const controller = program.windows()!.getMainWindow()!;
-  await waitIn(controller, DESKTOP_START_DONE);
+  await waitIn(controller, DESKTOP_START_DONE, WAIT_MS, 25);
   let importAnsweredAt = 0;
   const registry = program.registry()!;
   const dispatch = registry.dispatch.bind(registry);
@@ -121,7 +113,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   const stage = program.windows()!.getStageWindow()!;
-  await waitIn(stage, `document.readyState === 'complete'`);
+  await waitIn(stage, `document.readyState === 'complete'`, WAIT_MS, 25);
 
   /** Imports `path` through the host's file dialog, pressing keys until its thumbnail shows. */
   async function importWhileKeying(path: string, name: string): Promise<Run> {

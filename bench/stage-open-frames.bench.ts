@@ -12,20 +12,13 @@ import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE } from '../test/host/headless-program.js';
 import { summary } from './support/controller-steps.js';
 import { captureScreen, startXScreen, windowAppearance } from '../test/support/x-screen.js';
+import { waitIn } from './support/bench-tools.js';
 
 const RUNS = 6;
 const WAIT_MS = 20_000;
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitIn(window: ShellWindow, expression: string): Promise<void> {
-  const until = Date.now() + WAIT_MS;
-  while (!(await inPage<boolean>(window, `Boolean(${expression})`))) {
-    if (Date.now() > until) throw new Error(`Not seen in time: ${expression}`);
-    await pause(20);
-  }
-}
 
 interface Opening { firstMs: number; firstBlack: boolean; firstColour: number[]; liveMs: number; interval: number }
 
@@ -39,21 +32,21 @@ if (!program) throw new Error('The program did not start as the first instance.'
 try {
   await program.started;
   const controller = program.windows()!.getMainWindow()!;
-  await waitIn(controller, DESKTOP_START_DONE);
+  await waitIn(controller, DESKTOP_START_DONE, WAIT_MS);
   const openings: Opening[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     if (program.windows()!.getStageWindow()) {
       await inPage(controller, `(document.getElementById('openStageBtn').click(), true)`);
-      await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Open Stage'`);
+      await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Open Stage'`, WAIT_MS);
     }
     await pause(600);
     const captures = captureScreen(DISPLAY);
     await pause(120);
     const clickedAt = Date.now();
     await inPage(controller, `(document.getElementById('openStageBtn').click(), true)`);
-    await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`);
+    await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`, WAIT_MS);
     const stage = program.windows()!.getStageWindow()!;
-    await waitIn(stage, `document.readyState === 'complete'`);
+    await waitIn(stage, `document.readyState === 'complete'`, WAIT_MS);
     await pause(800);
     const shots = await captures.stop();
     const region = await stage.getBounds();

@@ -1,4 +1,5 @@
 // Small tools the benchmarks share.
+import type { ShellWindow } from '../../src/main/shell/index.js';
 
 /** The longest gap between turns of the host's loop, from now until `stop`. */
 export function loopStalls(): { stop: () => number } {
@@ -24,4 +25,13 @@ export function seededWords(words: readonly string[], seed: number, count: numbe
     out.push(words[state % words.length]!);
   }
   return out.join(' ');
+}
+
+/** Polls `expression` in the window until it is truthy; throws once `timeoutMs` has passed. */
+export async function waitIn(window: ShellWindow, expression: string, timeoutMs: number, intervalMs = 20): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await window.evaluate<boolean>(`Boolean(${expression})`, { timeoutMs }))) {
+    if (Date.now() > until) throw new Error(`Not seen in time: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
 }

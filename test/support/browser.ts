@@ -27,6 +27,7 @@ import { appRoot } from '../../src/main/paths.js';
 import { startShell } from '../../src/main/shell/index.js';
 import { withTimeout } from '../../src/main/shell/timeout.js';
 import type { BridgeRequest, RequestHandler, Rect, EmulatedScreen, ServedFiles, Shell, ShellLogLevel, ShellWindow } from '../../src/main/shell/index.js';
+import { pageWaitScript } from './page-wait.js';
 
 export const TWO_SCREENS: EmulatedScreen[] = [
   { x: 0, y: 0, width: 1920, height: 1080, label: 'Primary' },
@@ -106,17 +107,7 @@ function pageOf(window: ShellWindow, timeoutMs: number): TestPage {
     evaluate: (expression, ms = timeoutMs) => window.evaluate(expression, { timeoutMs: ms }),
     waitFor: (expression, ms = timeoutMs) =>
       window.evaluate(
-        `new Promise((resolve, reject) => {
-          const started = performance.now();
-          const tick = () => {
-            let value;
-            try { value = (${expression}); } catch (error) { value = undefined; }
-            if (value) return resolve(value);
-            if (performance.now() - started > ${ms}) return reject(new Error('Timed out waiting for: ' + ${JSON.stringify(expression)}));
-            setTimeout(tick, 10);
-          };
-          tick();
-        })`,
+        pageWaitScript(expression, ms),
         { timeoutMs: ms + 2_000 },
       ),
     png: (ms = timeoutMs) => window.capturePng({ timeoutMs: ms }),

@@ -18,6 +18,7 @@ import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { withTimeout } from '../../src/main/shell/timeout.js';
+import { pageWaitScript } from './page-wait.js';
 import { openTextSocket, type TextSocket } from './websocket-client.js';
 
 export const FIREFOX_TIMEOUT_MS = 20_000;
@@ -149,17 +150,7 @@ export async function startFirefox(timeoutMs = FIREFOX_TIMEOUT_MS): Promise<Fire
         await send('browsingContext.navigate', { context, url, wait: 'complete' });
       },
       evaluate: (expression) => evaluate(expression),
-      waitFor: (expression, ms = timeoutMs) => evaluate(`new Promise((resolve, reject) => {
-        const started = performance.now();
-        const tick = () => {
-          let value;
-          try { value = (${expression}); } catch (error) { value = undefined; }
-          if (value) return resolve(value);
-          if (performance.now() - started > ${ms}) return reject(new Error('Timed out waiting for: ' + ${JSON.stringify(expression)}));
-          setTimeout(tick, 10);
-        };
-        tick();
-      })`, ms),
+      waitFor: (expression, ms = timeoutMs) => evaluate(pageWaitScript(expression, ms), ms),
       close: async () => {
         await send('browser.close', {}, 5_000).catch(() => {});
         open.close();
