@@ -8,7 +8,7 @@ import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { STAGE_PAGE_GAVE_UP, STAGE_PAGE_RESTORED } from '../../src/main/window-manager';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { DESKTOP_START_DONE, readyController, startHeadlessProgram } from '../host/headless-program';
 import { darkShare, frameDistance, watchFrames } from '../support/window-frames';
 
 const WAIT = { timeout: 15_000, interval: 50 };
@@ -26,8 +26,7 @@ describe('a page process that dies', () => {
     fixture = hostFixture();
     fixture.offline.database.close();
     program = await startHeadlessProgram(fixture);
-    controller = program.windows()!.getMainWindow()!;
-    await vi.waitFor(async () => expect(await inPage(controller, DESKTOP_START_DONE)).toBe(true), WAIT);
+    controller = await readyController(program);
   }, 60_000);
 
   afterAll(async () => {
