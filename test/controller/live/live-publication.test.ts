@@ -57,6 +57,25 @@ describe('publishLive', () => {
     expect([pageDocument.state.service[0].slides.length, pageDocument.state.slideIndex]).toEqual([1250, 600]);
   });
 
+  it('names on every road the file a stored reference stands for in the library, and leaves the document and unknown references as they are', () => {
+    const { bridge, calls } = recordingBridge();
+    const { storage } = startNodePage({ bridge, stored: { library: {}, service: [songItem] } });
+    const posted = recordingChannel();
+    const file = 'https://app.tolvaneth.invalid/media/abc.png';
+    // As the desktop start leaves it: the store's service names its pictures by reference.
+    pageDocument.state.library.media.push({ id: 'abc', name: 'Green', src: file, scope: 'local' } as never);
+    pageDocument.state.theme.background = 'tw-media:abc';
+    pageDocument.state.service[0] = { ...songItem, background: 'tw-media:abc', slides: [{ text: 'one', reference: 'Song', media: { src: 'tw-media:gone', kind: 'image' } }] } as never;
+    outputSettings.splitMedia = { src: 'tw-media:abc', name: 'Green' };
+    const live = publishLive();
+    const sources = (state: any) => [state.theme.background, state.item.background, state.item.slides[0].media.src, state.splitMedia.src];
+    expect(sources(live)).toEqual([file, file, 'tw-media:gone', file]);
+    expect([posted[0], calls[0].args[0]]).toEqual([live, live]);
+    expect(sources(JSON.parse(storage.getItem(LIVE_KEY)!))).toEqual([file, file, 'tw-media:gone', file]);
+    expect([pageDocument.state.theme.background, pageDocument.state.service[0].background]).toEqual(['tw-media:abc', 'tw-media:abc']);
+    outputSettings.splitMedia = null as never;
+  });
+
   it('ignores a bridge that refuses both requests', async () => {
     const { bridge } = recordingBridge({
       'stage:send-state': () => { throw new Error('Stage state is too large.'); },

@@ -131,6 +131,8 @@ describe('media sources', () => {
     ['media/a "b".png', 'url("media/a %22b%22.png")'],
     ['x.png") , url("https://elsewhere.example/y.png', 'url("x.png%22) , url(%22https://elsewhere.example/y.png")'],
     ['a\\b\nc.png', 'url("a%5Cb%0Ac.png")'],
+    // A reference the page could not resolve is never handed to the browser to load.
+    ['tw-media:3f1c', 'none'],
   ])('background token of %j', (source, token) => {
     expect(backgroundToken(source)).toBe(token);
   });

@@ -102,13 +102,14 @@ describe('stage media', () => {
     const PICTURE = `${live('stage-visual')}.querySelector('img')`;
     const SHOWN = `getComputedStyle(${PICTURE}).visibility`;
 
+    // A reference no library entry resolves is not even asked for: the page's policy would refuse it, into the log.
     it.each([
-      ['a file that is gone', 'fixtures/gone.png'],
-      ['a media reference that does not resolve', 'tw-media:no-such-id'],
-    ])('%s leaves a clean background instead of the broken-picture sign', async (_name, src) => {
+      ['a file that is gone', 'fixtures/gone.png', true],
+      ['a media reference that does not resolve', 'tw-media:no-such-id', false],
+    ])('%s leaves a clean background instead of the broken-picture sign', async (_name, src, asked) => {
       await show(page, liveState({ item: mediaItem('image', src) }));
       await page.waitFor(`${PICTURE}?.complete`);
-      expect(await page.evaluate(SHOWN)).toBe('hidden');
+      expect(await page.evaluate(`[${SHOWN}, ${PICTURE}.hasAttribute('src')]`)).toEqual(['hidden', asked]);
     });
 
     it('shows a picture once it has loaded', async () => {

@@ -7,6 +7,7 @@ import { LIVE_KEY, pageStorage } from './page-storage';
 import { clampSlideIndex, getActiveItem } from './service-state';
 import { modules } from './shared-modules';
 import { makeStorageSafeLive } from './storage-safe';
+import { withResolvedMedia } from './media-references';
 import type { NoticeTicker, PaneMedia, ServiceItem, StageState } from './types';
 import { MAX_STAGE_SLIDES, slideWindowStart } from '../../../shared/slide-window';
 import { pageDocument } from './document';
@@ -57,7 +58,7 @@ export function buildLiveState(): StageState {
   // Hiding notices on stage must not change the document's own ticker: it returns at the next toggle.
   if (state.stageNoticesHidden) notice.visible = false;
   const live = liveSlides(getActiveItem() ?? null, clampSlideIndex());
-  return {
+  return withResolvedMedia({
     serviceName: state.serviceName,
     item: live.item,
     slideIndex: live.slideIndex,
@@ -73,7 +74,7 @@ export function buildLiveState(): StageState {
     splitMedia: paneMedia(outputSettings.splitMedia, null, 'Media'),
     cameraFeed: paneMedia(outputSettings.cameraFeed, 'camera', 'Live camera'),
     updatedAt: buildTime(),
-  };
+  });
 }
 
 function writeLiveToStorage(live: StageState): void {

@@ -63,6 +63,17 @@ export function resolveLiveMediaReferences(state: Record<string, any>): Record<s
 }
 
 /**
+ * A live state as it leaves the page that built it. A stage window resolves references
+ * against its own copy of the library, read when it opened: a picture the library took
+ * since (the default-background picker, a later import) is not in that copy, so what this
+ * page can resolve is resolved here, and the stage gets the address it can load, as it
+ * does for a picture chosen a moment ago. A state without references is passed on as it is.
+ */
+export function withResolvedMedia<T extends Record<string, any>>(state: T): T {
+  return referencesIn(state).length === 0 ? state : resolveLiveMediaReferences(state) as T;
+}
+
+/**
  * A stored document as it was written, its references resolved against its own media
  * list: a picture kept in page storage is stored once, in its media entry, and every
  * background and slide that shows it names it by reference.

@@ -5,7 +5,7 @@
 
 import { isCameraSource, isVideoSource, isWindowCaptureSource } from '../core/media-kind';
 import { syncStageMedia, releaseStageStreams } from './capture-streams';
-import { backgroundKind, backgroundToken, directKind, objectFitOf, readFit, visualKey, type VisualFit } from './media-sources';
+import { backgroundKind, backgroundToken, directKind, isLoadableSource, objectFitOf, readFit, visualKey, type VisualFit } from './media-sources';
 import { liveLayer, liveTransitionRoot } from './skeleton';
 import { LAYER, type StageCanvas } from './stage-canvas';
 import { backgroundDefaultsRules } from './stage-rules';
@@ -41,7 +41,7 @@ function imageElement(source: string, name: string): HTMLImageElement {
     image.style.visibility = '';
   }, { once: true });
   image.alt = name;
-  image.src = source;
+  if (isLoadableSource(source)) image.src = source;
   return image;
 }
 

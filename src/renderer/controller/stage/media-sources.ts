@@ -4,6 +4,7 @@
 
 import { getMediaKind, isCameraSource, isVideoSource, isWindowCaptureSource } from '../core/media-kind';
 import { PLAIN_BACKGROUND } from '../../../shared/background-defaults';
+import { isMediaReference } from '../core/media-references';
 
 export const CAMERA_PREFIX = 'camera:';
 export const WINDOW_CAPTURE_PREFIX = 'window-capture:';
@@ -31,9 +32,19 @@ export function parseCameraDeviceId(source: unknown): string {
 export function backgroundToken(source: unknown): string {
   const text = String(source ?? '');
   if (text === '') return `url("${PLAIN_BACKGROUND}")`;
+  if (!isLoadableSource(text)) return 'none';
   if (text.startsWith('linear-gradient') || text.startsWith('radial-gradient')) return text;
   const safe = text.replace(/"/g, '%22').replace(/\\/g, '%5C').replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/\f/g, '%0C');
   return `url("${safe}")`;
+}
+
+/**
+ * A media reference that reached a canvas unresolved names a file this page's library
+ * does not hold: no page can load it, and asking the browser to would only add a refused
+ * load to the log each time it is drawn. It draws as a missing picture.
+ */
+export function isLoadableSource(source: string): boolean {
+  return !isMediaReference(source);
 }
 
 /** The kind of a background source; no MIME type or explicit kind is asked. */
