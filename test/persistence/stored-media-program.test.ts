@@ -106,7 +106,7 @@ describe('a stored media reference after a restart', () => {
     const add = `document.querySelector('[data-song-entry^="local-song-"] [data-add-song]')`;
     await vi.waitFor(async () => expect(await inPage(controller, `Boolean(${add})`)).toBe(true), WAIT);
     await inPage(controller, `(${add}.click(), true)`);
-    const row = program.store()!.media.list()[0] as { id: string; src: string };
+    const [row] = program.store()!.media.list() as Array<{ id: string; src: string }>;
     // The store keeps the item's background by reference.
     await vi.waitFor(() => {
       const stored = program.store()!.services.list() as Array<{ id: number; isActive: boolean }>;
