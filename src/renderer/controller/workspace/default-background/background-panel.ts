@@ -13,7 +13,7 @@ import { saveAndRender } from '../../live/change-paths';
 import { bridgeRequest } from '../bridge-request';
 import { closeSettingsWorkspace, syncInputsFromState } from '../shell/index';
 import {
-  type BackgroundRules, newItemBackground, pickedSentence, previewOf, recordOfForm, recordWithPickedImage,
+  type BackgroundRules, newItemBackground, pickedSentence, previewOf, recordOfForm, recordWithPickedImage, recordWithoutPicture,
 } from './background-rules';
 
 export const SAVE_FAILED = 'The default background could not be saved. Try again.';
@@ -101,6 +101,28 @@ export async function loadDefaultBackgroundSettings(): Promise<void> {
 /** The background a new song or scripture item starts with. */
 export function resolveNewItemBackground(): string {
   return newItemBackground(rules(), outputSettings.defaultBackgroundSettings, pageDocument.state.theme?.background);
+}
+
+/**
+ * After a picture was deleted from the library: when it was the custom default
+ * background, the default becomes the plain background, in the page and in the store.
+ * Answers true when it did. A store that refuses keeps its older record, which the next
+ * start loads again; that is logged, and the page goes on with the plain background.
+ */
+export async function forgetDeletedDefaultBackground(pictureNames: ReadonlySet<string>): Promise<boolean> {
+  const api = rules();
+  const next = api ? recordWithoutPicture(api, outputSettings.defaultBackgroundSettings, pictureNames) : null;
+  if (!api || !next) return false;
+  outputSettings.defaultBackgroundSettings = next;
+  if (pageLinks.isDesktop) {
+    try {
+      outputSettings.defaultBackgroundSettings = api.normalize(await bridgeRequest('background', 'setDefaults')(next));
+    } catch (error) {
+      console.warn('The default background could not be stored without its deleted picture', error);
+    }
+  }
+  syncDefaultBackgroundControls();
+  return true;
 }
 
 async function browseImage(): Promise<void> {

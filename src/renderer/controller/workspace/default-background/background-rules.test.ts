@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as shared from '../../../../shared/background-defaults';
-import { newItemBackground, pickedSentence, previewOf, recordOfForm, recordWithPickedImage, type BackgroundRules } from './background-rules';
+import {
+  newItemBackground, pickedSentence, previewOf, recordOfForm, recordWithoutPicture, recordWithPickedImage, type BackgroundRules,
+} from './background-rules';
 
 const rules = shared as unknown as BackgroundRules;
 const stored = shared.normalize({ enabled: true, source: 'custom', customSrc: 'media://logo/a.png', customName: 'Hall' });
@@ -32,6 +34,22 @@ describe('the default background form', () => {
     expect(recordWithPickedImage(rules, form, { src: 'media://x.png' }).customName).toBe('Custom image');
     expect(pickedSentence({ name: 'Cross' })).toBe('Selected Cross. Click Save background.');
     expect(pickedSentence({})).toBe('Selected custom image. Click Save background.');
+  });
+});
+
+describe('a deleted picture', () => {
+  const names = new Set(['media://logo/a.png', 'tw-media:a']);
+
+  it('takes the default back to the plain background, on or off and fit and dim as they were', () => {
+    const record = shared.normalize({ ...stored, fit: 'contain', dim: 45 });
+    expect(recordWithoutPicture(rules, record, names)).toEqual(shared.normalize({ enabled: true, source: 'plain', fit: 'contain', dim: 45 }));
+  });
+
+  it.each([
+    ['another custom picture', shared.normalize({ ...stored, customSrc: 'media://b.png' })],
+    ['a bundled picture', shared.normalize({ enabled: true, source: 'bundled', bundledId: 'forest-ridge' })],
+  ])('leaves %s alone', (_name, record) => {
+    expect(recordWithoutPicture(rules, record, names)).toBeNull();
   });
 });
 

@@ -62,6 +62,17 @@ export function pickedSentence(media: Record<string, unknown>): string {
 }
 
 /**
+ * The record once its custom picture was deleted from the library: the plain background,
+ * switched on or off as it was, with its fit and dim; null when the record does not show
+ * that picture. Left as it was, every new song would start on a file that is gone.
+ */
+export function recordWithoutPicture(rules: BackgroundRules, record: BackgroundSettings, pictureNames: ReadonlySet<string>): BackgroundSettings | null {
+  const settings = rules.normalize(record);
+  if (settings.source !== 'custom' || !pictureNames.has(settings.customSrc)) return null;
+  return rules.normalize({ ...settings, source: 'plain', customSrc: '', customName: '' });
+}
+
+/**
  * The background of a new song or scripture item: the default when it is switched on
  * and names a picture, else the service's own background, else the plain one.
  */

@@ -4,7 +4,7 @@
 import type { WorkspacePanel } from '../panel';
 import { bindDefaultBackgroundEvents, loadDefaultBackgroundSettings, syncDefaultBackgroundControls } from './background-panel';
 
-export { resolveNewItemBackground } from './background-panel';
+export { forgetDeletedDefaultBackground, resolveNewItemBackground } from './background-panel';
 
 export const defaultBackgroundPanel: WorkspacePanel = {
   id: 'default-background',

@@ -7,16 +7,19 @@ import { isRecord } from '../../core/helpers';
 import { publishLive } from '../../core/live-state';
 import { getMediaKind } from '../../core/media-kind';
 import { showMessageBox } from '../../core/message-box';
+import { outputSettings } from '../../core/output-settings';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
 import { roomForItem } from '../../core/service-room';
 import { getActiveItem, makeItem } from '../../core/service-state';
 import type { MediaEntry, ServiceItem } from '../../core/types';
+import { workspaceHooks } from '../../core/workspace-hooks';
 import { saveAndRender } from '../../live/change-paths';
 import { rememberSplitMedia } from '../../live/output-layout-controls';
 import { bridgeRequest } from '../bridge-request';
 import { clearLiveCaptureFromStage, isLiveCaptureSource } from './live-sources';
-import { deleteMediaCascade, directItemFields, MEDIA_TEXTS } from './media-rules';
+import { forgetDeletedDefaultBackground } from '../default-background/index';
+import { deletedSentence, deleteMediaCascade, directItemFields, MEDIA_TEXTS, namesOfMedia } from './media-rules';
 
 /** A medium or a live source record: what the stage needs to show it. */
 export interface ShownMedia { id?: string; name?: string; src?: string; kind?: string; mimeType?: string; scope?: unknown }
@@ -75,12 +78,18 @@ export async function deleteLocalMedia(media: MediaEntry): Promise<void> {
     return;
   }
   const state = pageDocument.state;
-  const outcome = deleteMediaCascade(media, state.library.media, state.service, state.theme.background, state.activeIndex);
+  const outcome = deleteMediaCascade(media, state.library.media, state.service, state.theme.background, state.activeIndex, state.slideIndex);
   state.library.media = outcome.media;
   state.service = outcome.service;
   state.theme.background = outcome.themeBackground;
+  // The live item stays where it is, on its slide; only its own removal moves the stage.
   state.activeIndex = outcome.activeIndex;
-  state.slideIndex = 0;
+  state.slideIndex = outcome.slideIndex;
+  if (outcome.liveRemoved) state.linePageIndex = 0;
   state.selectedMediaId = null;
+  const names = namesOfMedia(media);
+  if (outputSettings.splitMedia?.src && names.has(String(outputSettings.splitMedia.src))) outputSettings.splitMedia = null;
   saveAndRender();
+  const sentence = deletedSentence(String(media.name || 'Media'), outcome, await forgetDeletedDefaultBackground(names));
+  if (sentence) workspaceHooks.showToast(sentence);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaEntry, ServiceItem } from '../../core/types';
 import {
-  coverRect, deleteMediaCascade, directItemFields, formatMediaDuration, mediaAfterImport, mediaAfterUpload, mediaKindLine,
+  coverRect, deletedSentence, deleteMediaCascade, directItemFields, formatMediaDuration, mediaAfterImport, mediaAfterUpload, mediaKindLine,
   needsSeek, thumbChoice, videoCaptureTime, webMediaNaming, webMediaRefusal,
 } from './media-rules';
 
@@ -119,6 +119,47 @@ describe('deleting a medium', () => {
     expect(outcome.themeBackground).toBe('assets/worship-light.png');
     expect(outcome.service.map((entry) => [entry.id, entry.background])).toEqual([['song', 'assets/worship-light.png'], ['other', 'assets/worship-light.png']]);
     expect(outcome.activeIndex).toBe(1);
+  });
+
+  it('knows the medium by its reference too, as the store gives a service back', () => {
+    const named = [
+      item('song', { background: 'tw-media:file-1' }),
+      item('full', { type: 'image', slides: [{ text: '', reference: '', media: { src: 'tw-media:file-1' } }] }),
+      item('other', { background: 'tw-media:file-2' }),
+    ];
+    const outcome = deleteMediaCascade(doomed, [doomed], named, 'tw-media:file-1', 0);
+    expect(outcome.service.map((entry) => [entry.id, entry.background])).toEqual([['song', 'assets/worship-light.png'], ['other', 'tw-media:file-2']]);
+    expect([outcome.themeBackground, outcome.removed.map((entry) => entry.id)]).toEqual(['assets/worship-light.png', ['full']]);
+  });
+
+  // [order, live item, live slide] -> [live item after, its slide, whether the live item went]
+  const full = (id: string) => item(id, { type: 'image', slides: [{ text: '', reference: '', media: { src: doomed.src } }] });
+  it.each([
+    ['an item before the live one goes', ['full', 'song', 'other'], 1, 3, 'song', 3, false],
+    ['an item after the live one goes', ['song', 'full', 'other'], 0, 2, 'song', 2, false],
+    ['the live item goes: the next one takes its place', ['song', 'full', 'other'], 1, 0, 'other', 0, true],
+    ['the live item goes last: the one before it', ['song', 'other', 'full'], 2, 0, 'other', 0, true],
+    ['two go around the live one', ['full', 'song', 'full-2'], 1, 4, 'song', 4, false],
+  ] as const)('keeps what is live when %s', (_case, ids, activeIndex, slideIndex, liveAfter, slideAfter, liveRemoved) => {
+    const order = ids.map((id) => (id.startsWith('full') ? full(id) : item(id, {})));
+    const outcome = deleteMediaCascade(doomed, [doomed], order, '', activeIndex, slideIndex);
+    expect([outcome.service[outcome.activeIndex]?.id, outcome.slideIndex, outcome.liveRemoved]).toEqual([liveAfter, slideAfter, liveRemoved]);
+  });
+
+  it('leaves an empty order at index 0 when the only item goes', () => {
+    const outcome = deleteMediaCascade(doomed, [doomed], [full('full')], '', 0, 0);
+    expect([outcome.service, outcome.activeIndex, outcome.liveRemoved]).toEqual([[], 0, true]);
+  });
+
+  it.each([
+    ['only the tile', [], 0, false, false, null],
+    ['one item', [full('full')], 1, false, false, '“Cross” was deleted with the item that showed it.'],
+    ['two items, the live one among them', [full('a'), full('b')], 1, true, false, '“Cross” was deleted with the 2 items that showed it. The Stage now shows “other”.'],
+    ['the whole order', [full('a')], 0, true, false, '“Cross” was deleted with the item that showed it. The run order is empty now.'],
+    ['the default background\'s picture', [], 0, false, true, 'New songs and scripture start on the plain background again.'],
+  ] as const)('tells the operator about %s', (_case, removed, kept, liveRemoved, defaultForgotten, sentence) => {
+    const service = kept > 0 ? [item('other', {})] : [];
+    expect(deletedSentence('Cross', { media: [], service, themeBackground: '', activeIndex: 0, slideIndex: 0, removed: [...removed], liveRemoved }, defaultForgotten)).toBe(sentence);
   });
 
   it('leaves everything else alone when the medium was not shown', () => {

@@ -6,6 +6,7 @@
 import { getMediaKind } from '../../core/media-kind';
 import { starterMedia } from '../../core/starter-content';
 import { PLAIN_BACKGROUND } from '../../../../shared/background-defaults';
+import { MEDIA_REFERENCE_PREFIX } from '../../../../shared/media-formats';
 import type { MediaEntry, ServiceItem } from '../../core/types';
 import { NO_FRAME_TEXT } from './thumbnail-frame';
 
@@ -132,8 +133,19 @@ export function mediaAfterUpload(list: readonly MediaEntry[], added: MediaEntry)
   return firstOfEachId([...starters, added, ...others.filter((entry) => !isAccountMedia(entry)), ...others.filter(isAccountMedia)]);
 }
 
-function showsSource(item: ServiceItem, src: string): boolean {
-  return Array.isArray(item.slides) && item.slides.some((slide) => slide?.media?.src === src);
+/**
+ * Every text by which a service may name the medium: its source, and its reference by id
+ * (a service the store gave back names its pictures so, until the page draws them).
+ */
+export function namesOfMedia(entry: { id?: unknown; dbId?: unknown; src?: unknown }): Set<string> {
+  const names = new Set<string>();
+  if (entry.src) names.add(String(entry.src));
+  for (const id of [entry.id, entry.dbId]) if (id !== undefined && id !== null && id !== '') names.add(MEDIA_REFERENCE_PREFIX + String(id));
+  return names;
+}
+
+function showsMedia(item: ServiceItem, names: ReadonlySet<string>): boolean {
+  return Array.isArray(item.slides) && item.slides.some((slide) => names.has(String(slide?.media?.src ?? '')));
 }
 
 export interface DeleteOutcome {
@@ -141,26 +153,58 @@ export interface DeleteOutcome {
   service: ServiceItem[];
   themeBackground: string | undefined;
   activeIndex: number;
+  slideIndex: number;
+  /** The items that showed the medium and left the service with it. */
+  removed: ServiceItem[];
+  /** True when the live item was one of them: the stage then shows another item. */
+  liveRemoved: boolean;
 }
 
 /**
  * What a deleted medium leaves: it leaves the list, backgrounds that showed it fall back to
- * the plain picture, and every item with a slide showing it is removed.
+ * the plain picture, and every item with a slide showing it is removed. The live item
+ * keeps its slide wherever it now stands; when it is removed itself, the item that takes
+ * its place in the order goes live at its first slide (the last item, when it was last).
  */
 export function deleteMediaCascade(
-  entry: MediaEntry, media: readonly MediaEntry[], service: readonly ServiceItem[], themeBackground: string | undefined, activeIndex: number,
+  entry: MediaEntry, media: readonly MediaEntry[], service: readonly ServiceItem[], themeBackground: string | undefined,
+  activeIndex: number, slideIndex = 0,
 ): DeleteOutcome {
-  const src = String(entry.src || '');
-  const removes = (candidate: string | undefined) => src !== '' && candidate === src;
+  const names = namesOfMedia(entry);
+  const removes = (candidate: string | undefined) => candidate !== undefined && names.has(String(candidate));
+  const live = service[activeIndex];
+  const removed = service.filter((item) => showsMedia(item, names));
   const kept = service
-    .filter((item) => !(src !== '' && showsSource(item, src)))
+    .filter((item) => !removed.includes(item))
     .map((item) => (removes(item.background) ? { ...item, background: PLAIN_BACKGROUND } : item));
+  const liveRemoved = live !== undefined && removed.includes(live);
+  const keptBefore = service.slice(0, Math.max(0, activeIndex)).filter((item) => !removed.includes(item)).length;
   return {
     media: media.filter((candidate) => String(candidate.id) !== String(entry.id)),
     service: kept,
     themeBackground: removes(themeBackground) ? PLAIN_BACKGROUND : themeBackground,
-    activeIndex: Math.max(0, Math.min(activeIndex, kept.length - 1)),
+    activeIndex: Math.max(0, Math.min(keptBefore, kept.length - 1)),
+    slideIndex: liveRemoved || live === undefined ? 0 : slideIndex,
+    removed,
+    liveRemoved,
   };
+}
+
+/**
+ * What the operator is told after a delete that changed more than the grid: the items that
+ * went with the medium, what the stage shows when the live item was one of them, and a
+ * default background that lost its picture. Null when only the tile went.
+ */
+export function deletedSentence(name: string, outcome: DeleteOutcome, defaultForgotten: boolean): string | null {
+  const parts: string[] = [];
+  const count = outcome.removed.length;
+  if (count > 0) parts.push(`“${name}” was deleted with the ${count === 1 ? 'item' : `${count} items`} that showed it.`);
+  if (outcome.liveRemoved) {
+    const shown = outcome.service[outcome.activeIndex];
+    parts.push(shown ? `The Stage now shows “${shown.title || 'the next item'}”.` : 'The run order is empty now.');
+  }
+  if (defaultForgotten) parts.push('New songs and scripture start on the plain background again.');
+  return parts.length > 0 ? parts.join(' ') : null;
 }
 
 const DIRECT_FORMS: Readonly<Record<string, { type: string; subtitle: string }>> = {
