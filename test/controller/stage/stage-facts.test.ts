@@ -132,7 +132,7 @@ describe('media sources', () => {
     ['x.png") , url("https://elsewhere.example/y.png', 'url("x.png%22) , url(%22https://elsewhere.example/y.png")'],
     ['a\\b\nc.png', 'url("a%5Cb%0Ac.png")'],
     // A reference the page could not resolve is never handed to the browser to load.
-    ['tw-media:3f1c', 'none'],
+    ['tw-media:3f1c', 'url("assets/worship-light.png")'],
   ])('background token of %j', (source, token) => {
     expect(backgroundToken(source)).toBe(token);
   });

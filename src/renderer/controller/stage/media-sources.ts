@@ -31,8 +31,8 @@ export function parseCameraDeviceId(source: unknown): string {
  */
 export function backgroundToken(source: unknown): string {
   const text = String(source ?? '');
-  if (text === '') return `url("${PLAIN_BACKGROUND}")`;
-  if (!isLoadableSource(text)) return 'none';
+  // A picture behind the text that no library holds any more gives way to the plain one, as a deleted one does.
+  if (text === '' || !isLoadableSource(text)) return `url("${PLAIN_BACKGROUND}")`;
   if (text.startsWith('linear-gradient') || text.startsWith('radial-gradient')) return text;
   const safe = text.replace(/"/g, '%22').replace(/\\/g, '%5C').replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/\f/g, '%0C');
   return `url("${safe}")`;
@@ -41,7 +41,7 @@ export function backgroundToken(source: unknown): string {
 /**
  * A media reference that reached a canvas unresolved names a file this page's library
  * does not hold: no page can load it, and asking the browser to would only add a refused
- * load to the log each time it is drawn. It draws as a missing picture.
+ * load to the log each time it is drawn. Shown directly it draws as a missing picture.
  */
 export function isLoadableSource(source: string): boolean {
   return !isMediaReference(source);
