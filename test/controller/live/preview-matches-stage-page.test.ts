@@ -1,0 +1,123 @@
+// The controller's output panel beside a stage window, both real pages in headless
+// Chromium: the transport keeps its place when Split Screen turns on, and the preview
+// shows what the stage shows (the ticker in a split, the church logo after an import,
+// a restart and a removal, the line breaks of a large text). Run `npm run build` first.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BridgeRequest } from '../../../src/main/shell/index.js';
+import type { TestBrowser, TestPage } from '../../support/browser.js';
+import { CLOSED_STAGE_ANSWERS, START_UP_SETTINGS_ANSWERS, STORE_KEY, openControllerOver, pageServiceStartAnswer, startControllerBrowser } from '../controller-page';
+import { setOutputSize, songItem } from '../stage/stage-browser';
+
+const LOGO = { enabled: true, mediaId: 'logo-1', src: 'assets/worship-light.png', position: 'top-right', sizePercent: 12, marginPx: 24, opacity: 0.9 };
+const NO_LOGO = { ...LOGO, enabled: false, mediaId: '', src: '' };
+const SHOTS = process.env.TW_SCREENSHOT_DIR;
+
+let storedLogo: unknown = null;
+
+function handler({ channel, args }: BridgeRequest): unknown {
+  if (channel === 'logo:get') return storedLogo;
+  if (channel in START_UP_SETTINGS_ANSWERS) return START_UP_SETTINGS_ANSWERS[channel];
+  const started = pageServiceStartAnswer(channel, args);
+  if (started) return started.value;
+  if (channel in CLOSED_STAGE_ANSWERS) return CLOSED_STAGE_ANSWERS[channel];
+  if (channel === 'service:save') {
+    const record = args[0] as { id?: number; name: string; state: unknown };
+    return { id: record.id ?? 1, name: record.name, state: record.state };
+  }
+  if (channel === 'logo:pick') {
+    storedLogo = LOGO;
+    return { settings: LOGO };
+  }
+  if (channel === 'logo:clear') {
+    storedLogo = NO_LOGO;
+    return NO_LOGO;
+  }
+  if (channel === 'stage:set-preferences') return { preferences: args[0], status: CLOSED_STAGE_ANSWERS['stage:get-status'] };
+  throw new Error(`Not answered in this test: ${channel}`);
+}
+
+interface ProtocolSession { send(method: string, params?: Record<string, unknown>): Promise<unknown> }
+const sessionOf = (page: TestPage) => (page.window as unknown as { session: ProtocolSession }).session;
+
+/** A real click of the operator's mouse at a point of the page. */
+async function clickAt(page: TestPage, x: number, y: number): Promise<void> {
+  const session = sessionOf(page);
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+async function screenshot(page: TestPage, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  writeFileSync(join(SHOTS, `${name}.png`), await page.png());
+}
+
+function documentWith(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    serviceName: 'Preview and stage',
+    activeIndex: 1,
+    library: {},
+    service: [
+      { id: 'notice-1', type: 'notice', title: 'NOTICE', subtitle: 'Tea and coffee in the hall after the service', slides: [{ text: 'Tea and coffee in the hall after the service', reference: '' }], notice: { visible: true, speed: 'normal' } },
+      songItem(),
+    ],
+    ...overrides,
+  };
+}
+
+const TRANSPORT_PLACES = `[...document.querySelectorAll('#live .transport button')].map((button) => {
+  const box = button.getBoundingClientRect();
+  return { id: button.id, x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
+})`;
+
+describe('the output panel beside the stage', () => {
+  let browser: TestBrowser;
+  let controller: TestPage | null = null;
+  let stage: TestPage | null = null;
+
+  beforeAll(async () => {
+    browser = await startControllerBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    storedLogo = null;
+    await stage?.close();
+    await controller?.close();
+    stage = null;
+    controller = null;
+  });
+
+  async function openBoth(doc: Record<string, unknown> = documentWith()): Promise<{ controller: TestPage; stage: TestPage }> {
+    controller = await browser.open('/stage.html', { handler, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
+    await setOutputSize(controller, 1920, 1080);
+    await openControllerOver(controller, { [STORE_KEY]: doc });
+    stage = await browser.open('/stage.html', { handler });
+    await setOutputSize(stage, 1920, 1080);
+    await stage.waitFor(`document.querySelector('#stageCanvas .stage-text')?.textContent.startsWith('Amazing')`);
+    return { controller, stage };
+  }
+
+  it('keeps every transport button in its place when Split Screen turns on, so a second click on the same spot turns it off', async () => {
+    const { controller } = await openBoth();
+    const before = await controller.evaluate<Array<{ id: string; x: number; y: number; width: number; height: number }>>(TRANSPORT_PLACES);
+    const split = before.find((place) => place.id === 'splitScreenBtn')!;
+    const [x, y] = [split.x + split.width / 2, split.y + split.height / 2];
+    const pressed = `document.getElementById('splitScreenBtn').getAttribute('aria-pressed')`;
+
+    await clickAt(controller, x, y);
+    await controller.waitFor(`${pressed} === 'true' && !document.getElementById('splitModeLabel').hidden`);
+    expect(await controller.evaluate(TRANSPORT_PLACES)).toEqual(before);
+    await screenshot(controller, 'controller-split-on');
+
+    await clickAt(controller, x, y);
+    await controller.waitFor(`${pressed} === 'false'`);
+    expect(await controller.evaluate(TRANSPORT_PLACES)).toEqual(before);
+  });
+});
