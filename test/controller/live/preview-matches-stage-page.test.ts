@@ -120,4 +120,46 @@ describe('the output panel beside the stage', () => {
     await controller.waitFor(`${pressed} === 'false'`);
     expect(await controller.evaluate(TRANSPORT_PLACES)).toEqual(before);
   });
+
+  it('runs the notice across the split text pane of the preview as the stage runs it', async () => {
+    const { controller, stage } = await openBoth();
+    await controller.evaluate(`(document.getElementById('splitScreenBtn').click(), true)`);
+    await controller.waitFor(atRest('stagePreview'));
+    await stage.waitFor(atRest('stageCanvas'));
+    for (const fraction of [0.1, 0.35, 0.6]) {
+      const [preview, output] = [await tickerAt(controller, 'stagePreview', fraction), await tickerAt(stage, 'stageCanvas', fraction)];
+      // The same point of the scroll puts the notice at the same place across its strip, at the same size.
+      expect(Math.abs(preview.at - output.at), `at ${fraction}: ${JSON.stringify({ preview, output })}`).toBeLessThan(0.03);
+      expect(Math.abs(preview.width - output.width), `at ${fraction}: ${JSON.stringify({ preview, output })}`).toBeLessThan(0.03);
+    }
+    await tickerAt(controller, 'stagePreview', 0.35);
+    await tickerAt(stage, 'stageCanvas', 0.35);
+    await screenshot(controller, 'controller-split-ticker');
+    await screenshot(stage, 'stage-split-ticker');
+  });
 });
+
+/** The canvas split, and every pane at rest after its easing. */
+const atRest = (canvas: string) => `document.getElementById(${JSON.stringify(canvas)}).classList.contains('is-split')
+  && document.getAnimations().filter((a) => a instanceof CSSTransition).length === 0`;
+
+/**
+ * Holds the ticker at a share of its scroll and says where its first notice text stands
+ * across the strip (left edge and width as shares of the strip's width).
+ */
+function tickerAt(page: TestPage, canvas: string, fraction: number): Promise<{ at: number; width: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const strip = document.getElementById(${JSON.stringify(canvas)}).querySelector('.notice-ticker');
+    const track = strip.querySelector('.notice-ticker-track');
+    const [scroll] = track.getAnimations();
+    scroll.pause();
+    scroll.currentTime = ${fraction} * scroll.effect.getComputedTiming().duration;
+    requestAnimationFrame(() => {
+      const box = strip.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(track.querySelector('.notice-ticker-phrase'));
+      const text = range.getBoundingClientRect();
+      resolve({ at: (text.left - box.left) / box.width, width: text.width / box.width });
+    });
+  })`);
+}
