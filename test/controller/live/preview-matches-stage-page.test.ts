@@ -137,6 +137,31 @@ describe('the output panel beside the stage', () => {
     await screenshot(controller, 'controller-split-ticker');
     await screenshot(stage, 'stage-split-ticker');
   });
+
+  it('shows the church logo on the preview as on the stage after an import, a restart and "Remove logo"', async () => {
+    const { controller, stage } = await openBoth();
+    const logoShown = (page: TestPage, canvas: string) => page.evaluate<boolean>(`Boolean(document.querySelector('#${canvas} .stage-logo-image'))`);
+    const both = async () => [await logoShown(controller, 'stagePreview'), await logoShown(stage, 'stageCanvas')];
+
+    await controller.evaluate(`(document.getElementById('logoPickBtn').click(), true)`);
+    await controller.waitFor(`document.getElementById('logoStatus').textContent === 'Logo imported into managed app data.'`);
+    await stage.waitFor(`document.querySelector('#stageCanvas .stage-logo-image')`);
+    expect(await both()).toEqual([true, true]);
+    await screenshot(controller, 'controller-logo-imported');
+    await screenshot(stage, 'stage-logo-imported');
+
+    await controller.evaluate(`(document.getElementById('logoClearBtn').click(), true)`);
+    await controller.waitFor(`document.getElementById('logoStatus').textContent === 'Logo removed.'`);
+    await stage.waitFor(`!document.querySelector('#stageCanvas .stage-logo-image')`);
+    expect(await both()).toEqual([false, false]);
+
+    // A restart of the controller with a stored logo: the store answers after the first picture.
+    storedLogo = LOGO;
+    await openControllerOver(controller, { [STORE_KEY]: documentWith() });
+    await stage.waitFor(`document.querySelector('#stageCanvas .stage-logo-image')`);
+    await controller.waitFor(`document.querySelector('#stagePreview .stage-logo-image')`);
+    expect(await both()).toEqual([true, true]);
+  });
 });
 
 /** The canvas split, and every pane at rest after its easing. */
