@@ -68,6 +68,14 @@ function documentWith(overrides: Record<string, unknown> = {}): Record<string, u
   };
 }
 
+/** Slides whose lines a whole-pixel preview broke elsewhere than the stage. */
+const LARGE_TEXT_SLIDES = [
+  'Amazing grace, how sweet the sound\nThat saved a wretch like me\nI once was lost, but now am found\nWas blind, but now I see',
+  'Twas grace that taught my heart to fear\nAnd grace my fears relieved\nHow precious did that grace appear\nThe hour I first believed',
+  'Blessed assurance, Jesus is mine\nO what a foretaste of glory divine\nHeir of salvation, purchase of God\nBorn of His Spirit, washed in His blood',
+  'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.',
+];
+
 const TRANSPORT_PLACES = `[...document.querySelectorAll('#live .transport button')].map((button) => {
   const box = button.getBoundingClientRect();
   return { id: button.id, x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
@@ -94,13 +102,13 @@ describe('the output panel beside the stage', () => {
     controller = null;
   });
 
-  async function openBoth(doc: Record<string, unknown> = documentWith()): Promise<{ controller: TestPage; stage: TestPage }> {
-    controller = await browser.open('/stage.html', { handler, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
-    await setOutputSize(controller, 1920, 1080);
+  async function openBoth(doc: Record<string, unknown> = documentWith(), width = 1920): Promise<{ controller: TestPage; stage: TestPage }> {
+    controller = await browser.open('/stage.html', { handler, bounds: { x: 0, y: 0, width, height: 1080 } });
+    await setOutputSize(controller, width, 1080);
     await openControllerOver(controller, { [STORE_KEY]: doc });
     stage = await browser.open('/stage.html', { handler });
     await setOutputSize(stage, 1920, 1080);
-    await stage.waitFor(`document.querySelector('#stageCanvas .stage-text')?.textContent.startsWith('Amazing')`);
+    await stage.waitFor(`document.querySelector('#stageCanvas .stage-text')?.textContent.trim() !== ''`);
     return { controller, stage };
   }
 
@@ -162,6 +170,34 @@ describe('the output panel beside the stage', () => {
     await controller.waitFor(`document.querySelector('#stagePreview .stage-logo-image')`);
     expect(await both()).toEqual([true, true]);
   });
+
+  it.each([
+    ['without the split beside a 1920 px controller', false, 1920],
+    ['without the split beside a 1366 px controller', false, 1366],
+    ['in the split', true, 1920],
+  ])('breaks the lines of every slide at a text size of 150 per cent on the preview where the stage breaks them, %s', async (_label, split, width) => {
+    const slides = LARGE_TEXT_SLIDES.map((text) => ({ text, reference: 'Hymn 12' }));
+    const item = { ...songItem(), slides };
+    const { controller, stage } = await openBoth(documentWith({ theme: { textScale: 150 }, service: [(documentWith().service as unknown[])[0], item] }), width);
+    if (split) {
+      await controller.evaluate(`(document.getElementById('splitScreenBtn').click(), true)`);
+      await controller.waitFor(atRest('stagePreview'));
+      await stage.waitFor(atRest('stageCanvas'));
+    }
+    for (const [index, text] of LARGE_TEXT_SLIDES.entries()) {
+      if (index > 0) {
+        await controller.evaluate(`(document.getElementById('nextSlideBtn').click(), true)`);
+        await stage.waitFor(`!document.querySelector('#stageCanvas .stage-transition-outgoing')
+          && document.querySelector('#stageCanvas .stage-transition-root .stage-text')?.textContent === ${JSON.stringify(text)}`);
+      }
+      const [preview, output] = [await linesOf(controller, 'stagePreview'), await linesOf(stage, 'stageCanvas')];
+      expect(preview, `slide ${index + 1}`).toEqual(output);
+      if (index === 1) {
+        await screenshot(controller, `controller-150-${split ? 'split' : width}`);
+        await screenshot(stage, `stage-150-${split ? 'split' : width}`);
+      }
+    }
+  });
 });
 
 /** The canvas split, and every pane at rest after its easing. */
@@ -187,4 +223,26 @@ function tickerAt(page: TestPage, canvas: string, fraction: number): Promise<{ a
       resolve({ at: (text.left - box.left) / box.width, width: text.width / box.width });
     });
   })`);
+}
+
+/** The stage text as the viewer reads it: its words grouped into the lines they stand on. */
+function linesOf(page: TestPage, canvas: string): Promise<string[]> {
+  return page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    const text = document.querySelector('#${canvas} .stage-transition-root:not(.stage-transition-outgoing) .stage-text');
+    const lines = [];
+    let top = null;
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of node.data.matchAll(/\\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const wordTop = Math.round(range.getBoundingClientRect().top);
+        if (top === null || Math.abs(wordTop - top) > 2) lines.push(match[0]);
+        else lines[lines.length - 1] += ' ' + match[0];
+        top = wordTop;
+      }
+    }
+    resolve(lines);
+  })))`);
 }
