@@ -178,7 +178,7 @@ describe('the output panel beside the stage', () => {
   ])('breaks the lines of every slide at a text size of 150 per cent on the preview where the stage breaks them, %s', async (_label, split, width) => {
     const slides = LARGE_TEXT_SLIDES.map((text) => ({ text, reference: 'Hymn 12' }));
     const item = { ...songItem(), slides };
-    const { controller, stage } = await openBoth(documentWith({ theme: { textScale: 150 }, service: [(documentWith().service as unknown[])[0], item] }), width);
+    const { controller, stage } = await openBoth(documentWith({ theme: { textScale: 150 }, activeIndex: 0, service: [item] }), width);
     if (split) {
       await controller.evaluate(`(document.getElementById('splitScreenBtn').click(), true)`);
       await controller.waitFor(atRest('stagePreview'));
