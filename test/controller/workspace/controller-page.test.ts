@@ -334,8 +334,11 @@ describe('controller page on the desktop', () => {
       await send('Tea and cake after the service');
       expect((await storedLive(page)).notice.text).toBe('Tea and cake after the service');
       expect(await noticeIds()).toEqual([id]);
+      // The box is empty again beside "Send": a second press makes no copy of the notice.
       expect(await page.evaluate(`[document.getElementById('noticeText').value, document.getElementById('noticeSendBtn').textContent, document.getElementById('noticeCancelEditBtn').hidden]`))
-        .toEqual(['Tea and cake after the service', 'Send', true]);
+        .toEqual(['', 'Send', true]);
+      await page.evaluate(`(document.getElementById('noticeSendBtn').click(), true)`);
+      expect(await noticeIds()).toEqual([id]);
 
       await rowClick('data-toggle-notice', id);
       expect((await storedLive(page)).notice.visible).toBe(false);

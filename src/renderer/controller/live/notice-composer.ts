@@ -46,6 +46,8 @@ export function sendNoticeFromInput(): void {
     const edited = findNotice(noticeComposer.editingNoticeId);
     if (edited) {
       updateNotice(edited, text, speed, seconds);
+      // Left in the box beside "Send", the old text would go out again as a second notice.
+      if (box) box.value = '';
       cancelNoticeEdit();
       saveAndRender();
       return;

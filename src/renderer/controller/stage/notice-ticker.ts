@@ -125,7 +125,11 @@ export function noticeSize(height: number, scale: number): { height: number; fon
 
 /** On a preview the strip takes the share of the picture it takes on the stage it stands for. */
 export function fitStageNotice(canvas: StageCanvas): void {
-  const size = noticeSize(noticeHeightOf(canvas._tolviraNoticeHeight), previewPictureScale(canvas));
+  const scale = previewPictureScale(canvas);
+  const size = noticeSize(noticeHeightOf(canvas._tolviraNoticeHeight), scale);
   canvas.style.setProperty('--stage-notice-height', `${size.height}px`);
   canvas.style.setProperty('--stage-notice-font-size', `${size.fontSize}px`);
+  // Gaps drawn in stage pixels (between notices, between split panes) shrink with the
+  // preview too, so its picture holds what the stage's does.
+  canvas.style.setProperty('--stage-picture-scale', String(scale));
 }

@@ -1,10 +1,12 @@
 // Fitting the stage text to the space it has: start from the size the layout
 // rules give for the amount of text and the box, then shrink in whole pixels
 // until the copy fits or reaches its floor. The size never grows here, so a
-// smaller text scale can never give a larger text.
+// smaller text scale can never give a larger text. A preview counts in the
+// pixels of the stage picture it stands for and draws each size at its own
+// scale: whole pixels of its own would break the lines elsewhere than the stage.
 
 import { liveLayer } from './skeleton';
-import { LAYER, type StageCanvas } from './stage-canvas';
+import { LAYER, isPreviewCanvas, previewPictureScale, type StageCanvas } from './stage-canvas';
 import { stageLayoutRules } from './stage-rules';
 
 const BASE_WIDTH = 1920;
@@ -68,11 +70,34 @@ function paddings(element: HTMLElement): { vertical: number; horizontal: number 
   };
 }
 
-function measuringBox(canvas: StageCanvas, content: HTMLElement): FitBox {
+/**
+ * The layout size of an element inside its border. A stage counts whole pixels; a preview
+ * takes the fractions too, since half a pixel of a small preview is several of the stage's.
+ */
+function innerSize(element: HTMLElement, exact: boolean): FitBox {
+  if (!exact) return { width: element.clientWidth, height: element.clientHeight };
+  const box = element.getBoundingClientRect();
+  const style = getComputedStyle(element);
+  return {
+    width: box.width - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth),
+    height: box.height - parseFloat(style.borderTopWidth) - parseFloat(style.borderBottomWidth),
+  };
+}
+
+function measuringBox(canvas: StageCanvas, content: HTMLElement, exact: boolean): FitBox {
   if (canvas.classList.contains('is-split') && content.clientWidth > 0 && content.clientHeight > 0) {
-    return { width: content.clientWidth, height: content.clientHeight };
+    return innerSize(content, exact);
   }
-  return { width: canvas.clientWidth, height: canvas.clientHeight };
+  return innerSize(canvas, exact);
+}
+
+/** Preview pixels to one pixel of the stage picture it stands for; 1 on a stage output. */
+function stagePixel(canvas: StageCanvas): number {
+  const picture = canvas._tolviraPictureSize;
+  if (!isPreviewCanvas(canvas)) return 1;
+  if (!picture) return previewPictureScale(canvas);
+  const unit = innerSize(canvas, true).height / picture.height;
+  return unit > 0 ? unit : 1;
 }
 
 /**
@@ -92,6 +117,21 @@ export function largestFittingSize(floor: number, tooBig: number, fitsAt: (size:
   return low;
 }
 
+/** The box in whole stage pixels: a preview's own box divided by its scale of the stage picture. */
+export function inStagePixels(box: FitBox, unit: number): FitBox {
+  return unit === 1 ? box : { width: Math.round(box.width / unit), height: Math.round(box.height / unit) };
+}
+
+/**
+ * How tall the copy's contents stand, in fractions of a pixel: the whole-pixel scroll
+ * height of a small preview is off by as much as two stage pixels.
+ */
+function exactContentHeight(parts: FitElements): number {
+  const top = parts.copy.getBoundingClientRect().top;
+  const last = parts.reference.hidden ? parts.text : parts.reference;
+  return last.getBoundingClientRect().bottom - top;
+}
+
 /** Sets the stage text and reference sizes so the copy fits the content box. */
 export function fitStageCopy(canvas: StageCanvas): void {
   const layout = canvas._tolviraLayoutState;
@@ -99,25 +139,29 @@ export function fitStageCopy(canvas: StageCanvas): void {
   if (!layout || !parts) return;
   const measured = parts.text.textContent ?? '';
   if (measured.trim() === '' || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
-  const box = measuringBox(canvas, parts.content);
+  const unit = stagePixel(canvas);
+  const exact = unit !== 1;
+  const box = inStagePixels(measuringBox(canvas, parts.content, exact), unit);
   const scale = viewportScale(box);
   const band = parts.content.classList.contains('valign-up') || parts.content.classList.contains('valign-down');
   const padding = paddings(parts.content);
-  const contentHeight = parts.content.clientHeight;
-  let availableHeight = contentHeight - padding.vertical;
-  if (band) availableHeight = Math.min(availableHeight, contentHeight * BAND_SHARE);
-  const availableWidth = parts.content.clientWidth - padding.horizontal;
+  const content = innerSize(parts.content, exact);
+  let availableHeight = content.height - padding.vertical;
+  if (band) availableHeight = Math.min(availableHeight, content.height * BAND_SHARE);
+  const availableWidth = content.width - padding.horizontal;
   parts.copy.style.maxHeight = `${Math.max(1, availableHeight)}px`;
   parts.copy.style.maxWidth = '100%';
   const referenceShown = !parts.reference.hidden;
   const apply = (size: number) => {
     const reference = referenceSizes(size, scale);
-    parts.text.style.fontSize = `${size}px`;
-    parts.reference.style.fontSize = `${reference.font}px`;
-    parts.reference.style.marginTop = `${referenceShown ? reference.gap : 0}px`;
+    parts.text.style.fontSize = `${size * unit}px`;
+    parts.reference.style.fontSize = `${reference.font * unit}px`;
+    parts.reference.style.marginTop = `${referenceShown ? reference.gap * unit : 0}px`;
   };
-  const fits = () => parts.copy.scrollHeight <= availableHeight + 1 && parts.copy.scrollWidth <= availableWidth + 1;
-  const start = startFontSize(measured, box, layout.textScale, band ? availableHeight : null);
+  // Within one stage pixel, as on the stage.
+  const height = exact ? () => exactContentHeight(parts) : () => parts.copy.scrollHeight;
+  const fits = () => height() <= availableHeight + unit && parts.copy.scrollWidth <= availableWidth + 1;
+  const start = startFontSize(measured, box, layout.textScale, band ? availableHeight / unit : null);
   const minimum = minimumFontSize(box);
   apply(start);
   if (start <= minimum || fits()) return;

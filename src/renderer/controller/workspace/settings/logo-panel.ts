@@ -5,6 +5,7 @@
 
 import { byId } from '../../core/helpers';
 import { publishLive } from '../../core/live-state';
+import { redrawPreview } from '../../live/preview-picture';
 import { outputSettings } from '../../core/output-settings';
 import { pageLinks } from '../../core/page-links';
 import { friendlyDesktopServiceError } from '../../core/service-error-text';
@@ -78,11 +79,11 @@ function onSlider(labelId: string, key: 'size' | 'margin' | 'opacity'): void {
   if (label) label.textContent = String(logoControlValues(outputSettings.logoSettings)[key]);
 }
 
-/** Takes the host's answer as the record, fills the controls and publishes. */
+/** Takes the host's answer as the record, fills the controls and publishes it to the stage and the preview alike. */
 function takeStored(record: unknown, status: string): void {
   outputSettings.logoSettings = normalizeLogo(record);
   syncLogoControls();
-  publishLive();
+  redrawPreview(publishLive());
   setStatus(status);
 }
 
@@ -113,12 +114,16 @@ function saveLogo(): Promise<void> {
 }
 
 export async function loadChurchLogoSettings(): Promise<void> {
+  const before = JSON.stringify(outputSettings.logoSettings);
   try {
     outputSettings.logoSettings = normalizeLogo(await bridgeRequest('logo', 'get')());
   } catch (error) {
     console.warn('Logo settings unavailable', error);
   }
   syncLogoControls();
+  // The stored logo arrives after the first pictures were drawn without it: both the stage
+  // and the preview take it now, not at whatever change comes next.
+  if (JSON.stringify(outputSettings.logoSettings) !== before) redrawPreview(publishLive());
 }
 
 export function bindLogoPanel(): void {

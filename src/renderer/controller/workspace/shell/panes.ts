@@ -124,7 +124,10 @@ function bindSplitterDrag(grid: HTMLElement, rules: PaneGeometry, splitter: HTML
   let drag: { pointerId: number; startX: number; from: PaneTriple } | null = null;
   splitter.addEventListener('pointerdown', (event) => {
     if (isNarrow()) return;
+    // Suppressing the press also suppresses the focus it would give; the operator who
+    // clicked a splitter expects its arrow keys next, so it takes the focus itself.
     event.preventDefault();
+    splitter.focus({ preventScroll: true });
     drag = { pointerId: event.pointerId, startX: event.clientX, from: startingWidths(grid, rules) };
     try {
       splitter.setPointerCapture(event.pointerId);
@@ -154,6 +157,8 @@ function bindSplitterKeys(grid: HTMLElement, rules: PaneGeometry, splitter: HTML
   splitter.addEventListener('keydown', (event) => {
     if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
     event.preventDefault();
+    // The key resizes; the page-wide slide keys must not also step the projector.
+    event.stopPropagation();
     const step = event.key === 'ArrowRight' ? SPLITTER_KEY_STEP_PX : -SPLITTER_KEY_STEP_PX;
     moveSplitter(grid, rules, splitterKind(splitter), startingWidths(grid, rules), step);
     void saveWorkspaceLayout();

@@ -44,8 +44,10 @@ export const THEME_BINDINGS: readonly ThemeBinding[] = [
   slider('backgroundZoom', 'backgroundZoom', '%'),
   { id: 'noticeBgColorInput', events: ['input', 'change'], field: 'noticeBgColor', read: asText, publish: 'debounced' },
   { id: 'noticeTextColorInput', events: ['input', 'change'], field: 'noticeTextColor', read: asText, publish: 'debounced' },
-  // The label follows on the next input sync; the slider's own position already shows the value.
-  { id: 'noticeHeightInput', events: ['input'], field: 'noticeHeight', read: (control) => tickerHeight(control.value), publish: 'debounced' },
+  {
+    id: 'noticeHeightInput', events: ['input'], field: 'noticeHeight', read: (control) => tickerHeight(control.value), publish: 'debounced',
+    label: ['noticeHeightValue', 'px'],
+  },
 ];
 
 function apply(binding: ThemeBinding, control: Control): void {
