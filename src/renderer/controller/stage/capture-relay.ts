@@ -100,6 +100,13 @@ async function offerTo(peer: string): Promise<void> {
   connection.onicecandidate = (event) => {
     if (event.candidate) post({ type: 'candidate', peer, from: 'source', candidate: event.candidate.toJSON() });
   };
+  // A stage window that closed or reloaded leaves its connection behind; it goes once it fails.
+  connection.onconnectionstatechange = () => {
+    if ((connection.connectionState === 'failed' || connection.connectionState === 'closed') && peers.get(peer) === connection) {
+      closeQuietly(connection);
+      peers.delete(peer);
+    }
+  };
   for (const track of stream.getVideoTracks()) connection.addTrack(track, stream);
   const offer = await connection.createOffer();
   await connection.setLocalDescription(offer);
