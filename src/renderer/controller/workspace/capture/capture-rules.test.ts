@@ -88,6 +88,7 @@ describe('whether a live state shows a captured screen', () => {
     ['the live slide shows the capture', { item: { type: 'window', slides: [{ text: '', media: { src: capture, kind: 'window' } }] }, slideIndex: 0 }, true],
     ['the item is on the capture', { item: { ...song, background: capture }, slideIndex: 0 }, true],
     ['the theme is on the capture', { item: song, slideIndex: 0, theme: { background: capture } }, true],
+    ['the theme is on the capture but the item has its own picture', { item: { ...song, background: 'assets/y.png' }, slideIndex: 0, theme: { background: capture } }, false],
     ['the split is on with the capture as its media', { item: song, outputLayout: { enabled: true }, splitMedia: { src: capture } }, true],
     ['the split is off and only remembers the capture', { item: song, outputLayout: { enabled: false }, splitMedia: { src: capture } }, false],
     ['no state at all', null, false],

@@ -103,7 +103,7 @@ function capturedSource(value: unknown): boolean {
 
 /**
  * Whether a live stage state shows a captured screen or window anywhere: as the live
- * slide's media, the item's or the theme's background, or in a pane of the split.
+ * slide's media, the background (the item's, else the theme's), or in a pane of the split.
  * A pane's remembered media counts only while the split is on.
  */
 export function liveStateShowsCapture(state: unknown): boolean {
@@ -113,7 +113,9 @@ export function liveStateShowsCapture(state: unknown): boolean {
   const slides = Array.isArray(item?.slides) ? item.slides : [];
   const slide = slides[Number.isInteger(live.slideIndex) ? live.slideIndex : 0] ?? slides[0];
   const split = Boolean(live.outputLayout?.enabled);
-  return [slide?.media, item?.background, live.theme?.background, ...(split ? [live.splitMedia, live.cameraFeed] : [])].some(capturedSource);
+  // The item's own background wins over the theme's, as on the stage.
+  const background = item?.background || live.theme?.background;
+  return [slide?.media, background, ...(split ? [live.splitMedia, live.cameraFeed] : [])].some(capturedSource);
 }
 
 export function liveAdviceText(label: string, screen: boolean): string {
