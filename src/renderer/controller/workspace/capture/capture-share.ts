@@ -7,7 +7,7 @@
 import { LIVE_CHANNEL_NAME } from '../../core/page-links';
 import { endSharedCapture, sharedCapture, shareCapture, startCaptureRelay } from '../../stage/capture-relay';
 import { windowCaptureRequest } from '../../stage/capture-streams';
-import { CAPTURE_TEXTS, liveStateShowsCapture } from './capture-rules';
+import { CAPTURE_TEXTS, isScreenCapture, liveAdviceText, liveStateShowsCapture } from './capture-rules';
 
 export type ShareAnswer = 'shared' | 'refused';
 
@@ -58,7 +58,10 @@ async function askForLiveCapture(): Promise<void> {
     return;
   }
   const answer = await askToShare(chosen.sourceId).catch(() => 'refused' as const);
-  if (answer === 'refused' && shownLive && !sharedCapture()) view?.setStatus(CAPTURE_TEXTS.notSharedLive);
+  // The operator may have moved on while the share window was open.
+  if (answer === 'shared' && !shownLive) endSharedCapture();
+  else if (answer === 'shared') view?.setStatus(liveAdviceText(chosen.label, isScreenCapture(chosen.sourceId, chosen.label)));
+  else if (shownLive && !sharedCapture()) view?.setStatus(CAPTURE_TEXTS.notSharedLive);
 }
 
 /** Follows one published live state. */
