@@ -61,6 +61,7 @@ export class FakeWindow {
   async setBounds(bounds: Rect) { this.bounds = { ...bounds, state: 'normal' }; }
   async getContentSize() { return this.contentSize ?? { width: this.bounds.width, height: this.bounds.height }; }
   async setContentSize(width: number, height: number) { this.contentSize = { width, height }; }
+  async setViewportOverride() {}
   async setFullscreen(on: boolean) { this.bounds.state = on ? 'fullscreen' : 'normal'; }
   async minimize() { this.bounds.state = 'minimized'; }
   async maximize() { this.bounds.state = 'maximized'; }

@@ -111,6 +111,7 @@ export async function measureControllerLayout(controller: ShellWindow, options: 
 /** Puts the sidebar and the window back as the operator had them. */
 async function restoreController(controller: ShellWindow, bounds: Awaited<ReturnType<ShellWindow['getBounds']>>, collapsed: boolean): Promise<void> {
   await controller.evaluate(setSidebar(collapsed), { timeoutMs: 5000 }).catch(() => undefined);
+  await controller.setViewportOverride(null).catch(() => undefined);
   await controller.setBounds(bounds).catch(() => undefined);
   if (bounds.state === 'maximized') await controller.maximize().catch(() => undefined);
 }

@@ -20,12 +20,35 @@ export function measuredInnerSize(window: ShellWindow): Promise<ContentSize> {
   return window.evaluate<ContentSize>('({ width: innerWidth, height: innerHeight })', { timeoutMs: 5000 });
 }
 
+/** The size of the screen the window's page is on, as the page sees it. */
+function screenSize(window: ShellWindow): Promise<ContentSize> {
+  return window.evaluate<ContentSize>('({ width: screen.width, height: screen.height })', { timeoutMs: 5000 });
+}
+
+/**
+ * A page exactly as large as its screen. On X11 the browser never gives a normal window
+ * its screen's whole size (it keeps it a pixel short, so that window managers do not
+ * take it for a full-screen one), and a window manager's frame would not fit around it
+ * anyway, while full screen is only a request that a window manager may grant. So the
+ * window is brought as close as it goes and the page is laid out at the wanted size.
+ */
+async function settleAsWholeScreen(window: ShellWindow, width: number, height: number, clock: SelfCheckClock): Promise<ContentSize> {
+  await window.setContentSize(width, height);
+  await window.setViewportOverride({ width, height });
+  await clock.wait(SETTLE_WAIT_MS);
+  return measuredInnerSize(window);
+}
+
 /**
  * Asks the window for a content size until the page measures the wanted one, each
  * time correcting the request by what is still missing. Answers the last measured
- * size after the last try, so the caller can report how far off it stayed.
+ * size after the last try, so the caller can report how far off it stayed. The
+ * caller ends a page size held for the whole screen with `setViewportOverride(null)`.
  */
 export async function settleContentSize(window: ShellWindow, width: number, height: number, clock: SelfCheckClock): Promise<ContentSize> {
+  await window.setViewportOverride(null);
+  const screen = await screenSize(window);
+  if (screen.width === width && screen.height === height) return settleAsWholeScreen(window, width, height, clock);
   const request = { width, height };
   let measured: ContentSize = { width: 0, height: 0 };
   for (let attempt = 0; attempt < SETTLE_TRIES; attempt += 1) {

@@ -32,7 +32,13 @@ const BASE_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   // The browser must not offer to translate or restore pages in front of a congregation.
-  '--disable-features=Translate,InfiniteSessionRestore',
+  // The stage receives the controller's screen capture over a peer connection between
+  // the two pages (the browser's share window may only ask on the operator's screen).
+  // It must connect on a computer with no network at all, so the loopback interface
+  // counts, and the pages' own addresses are not hidden behind names only a local
+  // name service could resolve.
+  '--disable-features=Translate,InfiniteSessionRestore,WebRtcHideLocalIpsWithMdns',
+  '--allow-loopback-in-peer-connection',
   '--hide-crash-restore-bubble',
 ];
 

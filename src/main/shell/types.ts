@@ -193,6 +193,11 @@ export interface ShellWindow {
   setBounds(bounds: Rect): Promise<void>;
   getContentSize(): Promise<{ width: number; height: number }>;
   setContentSize(width: number, height: number): Promise<void>;
+  /**
+   * Lays the page out at `size` whatever the window's own size (null ends it), for a
+   * page size no window on this screen can be given.
+   */
+  setViewportOverride(size: { width: number; height: number } | null): Promise<void>;
   setFullscreen(on: boolean): Promise<void>;
   minimize(): Promise<void>;
   maximize(): Promise<void>;

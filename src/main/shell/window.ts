@@ -452,6 +452,14 @@ export class BrowserWindow implements ShellWindow {
     }
   }
 
+  async setViewportOverride(size: { width: number; height: number } | null): Promise<void> {
+    if (!size) {
+      await this.session.send('Emulation.clearDeviceMetricsOverride');
+      return;
+    }
+    await this.session.send('Emulation.setDeviceMetricsOverride', { width: Math.round(size.width), height: Math.round(size.height), deviceScaleFactor: 0, mobile: false });
+  }
+
   /** The viewport size once it equals the wanted one, or after `withinMs`. */
   private contentSizeSettled(width: number, height: number, withinMs: number): Promise<{ width: number; height: number }> {
     return this.evaluate(`new Promise((resolve) => {

@@ -218,6 +218,8 @@ describe('the Media tab on the desktop', () => {
       status: '1 screen, 2 apps. For YouTube, use Entire screen so the video (not only captions) shows.',
       images: 0,
     });
+    // The operator shares the window in the browser's share window that Show opens.
+    await page.evaluate(`(navigator.mediaDevices.getDisplayMedia = async () => document.createElement('canvas').captureStream(), true)`);
     await page.evaluate(`(document.getElementById('windowCaptureSelect').value = 'window:9:0', document.getElementById('windowCaptureBgBtn').click(), true)`);
     await page.waitFor(`document.getElementById('windowCaptureStatus').textContent.startsWith('Live: ')`);
     expect(await page.evaluate(`document.getElementById('windowCaptureStatus').textContent`))

@@ -157,53 +157,20 @@ describe('stage media', () => {
       await page.waitFor(`${PLACEHOLDER} === 'Camera unavailable'`);
     });
 
-    it('shows "Window closed or unavailable" at once for an empty window source', async () => {
-      await show(page, liveState({ item: mediaItem('window', 'window-capture:') }));
-      expect(await page.evaluate(PLACEHOLDER)).toBe('Window closed or unavailable');
-    });
-
-    it('gives up a window capture after 9 s with the advice to capture the entire screen', async () => {
-      await page.evaluate(`(globalThis.__displayAsks = [], navigator.mediaDevices.getDisplayMedia = (c) => (globalThis.__displayAsks.push(c), new Promise(() => {})), true)`);
+    // The stage is on the projector: it never opens the browser's share window and never
+    // says anything about a capture. It shows the controller's one capture, or black.
+    it.each([
+      ['an empty window source', 'window-capture:', ''],
+      ['a screen the controller has not shared', 'window-capture:screen:1:0', ''],
+      ['a window the controller has not shared', 'window-capture:window:42:0', ''],
+      ['a page without media capture', 'window-capture:screen:0:0', `(Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }), true)`],
+    ])('shows %s as a black video, without asking the browser or a sentence', async (_case, source, setUp) => {
+      await page.evaluate(`(globalThis.__displayAsks = 0, navigator.mediaDevices && (navigator.mediaDevices.getDisplayMedia = () => (globalThis.__displayAsks += 1, new Promise(() => {}))), true)`);
+      if (setUp) await page.evaluate(setUp);
       await holdTimers(page, 9000);
-      await show(page, liveState({ item: mediaItem('window', 'window-capture:window:42:0') }));
-      await page.waitFor('globalThis.__heldTimers.length === 1');
-      expect(await page.evaluate(PLACEHOLDER)).toBeUndefined();
-      await runHeldTimers(page);
-      await page.waitFor(`${PLACEHOLDER} === 'Unable to capture that source. Try Entire screen.'`);
-      expect(await page.evaluate('globalThis.__displayAsks')).toEqual([{
-        audio: false,
-        video: { displaySurface: 'window', width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
-        selfBrowserSurface: 'exclude',
-      }]);
-    });
-
-    it('captures the chosen screen through the browser, silently, and stops it when the media layer changes', async () => {
-      // The fake picker of the test browser grants the first screen at once, as an operator's choice would.
-      await page.evaluate(`(() => {
-        const devices = navigator.mediaDevices;
-        const real = devices.getDisplayMedia.bind(devices);
-        globalThis.__displayAsks = [];
-        devices.getDisplayMedia = (constraints) => (globalThis.__displayAsks.push(constraints.video.displaySurface), real(constraints));
-        return true;
-      })()`);
-      await show(page, liveState({ item: mediaItem('window', 'window-capture:screen:1:0') }));
-      await page.waitFor(`${VIDEO}?.srcObject?.active && ${VIDEO}.videoWidth > 0`);
-      const read = await page.evaluate<Record<string, unknown>>(`({
-        asks: globalThis.__displayAsks,
-        muted: ${VIDEO}.muted, volume: ${VIDEO}.volume,
-        audio: ${VIDEO}.srcObject.getAudioTracks().filter((t) => t.readyState === 'live').length,
-        kept: ${CANVAS}._tolviraCameraStreams.length,
-      })`);
-      expect(read).toEqual({ asks: ['monitor'], muted: true, volume: 0, audio: 0, kept: 1 });
-      await page.evaluate(`(globalThis.__oldStream = ${VIDEO}.srcObject, true)`);
-      await show(page, liveState({ item: songItem() }));
-      expect(await page.evaluate(`globalThis.__oldStream.getVideoTracks().map((t) => t.readyState)`)).toEqual(['ended']);
-    });
-
-    it('says capture is not available when the page has no media capture', async () => {
-      await page.evaluate(`(Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }), true)`);
-      await show(page, liveState({ item: mediaItem('window', 'window-capture:screen:0:0') }));
-      expect(await page.evaluate(PLACEHOLDER)).toBe('Capture is not available on this PC');
+      await show(page, liveState({ item: mediaItem('window', source) }));
+      expect(await page.evaluate(`globalThis.__heldTimers.length`)).toBe(0);
+      expect(await page.evaluate(`[${PLACEHOLDER} ?? null, ${VIDEO}?.dataset.windowSource, ${VIDEO}?.srcObject ?? null, globalThis.__displayAsks]`)).toEqual([null, source, null, 0]);
     });
 
     it('keeps the split camera running while the side media change, without opening it again', async () => {

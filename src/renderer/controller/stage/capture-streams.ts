@@ -1,16 +1,17 @@
 // Capture streams for the camera and window-capture videos of a stage canvas.
-// Each canvas opens its own streams and keeps them in a list, so that the next
-// rebuild of its media layer can stop every track it started: a camera must
-// never stay lit behind a picture the operator switched to.
+// Each canvas opens its own camera streams and keeps them in a list, so that the
+// next rebuild of its media layer can stop every track it started: a camera must
+// never stay lit behind a picture the operator switched to. A captured screen or
+// window is the program's one capture (capture-relay.ts), which no canvas owns.
 
+import { currentPageFacts, isStagePage } from '../core/page-choice';
+import { captureRelayRole, onSharedCapture, sharedCapture, startCaptureRelay, wantSharedCapture } from './capture-relay';
 import { WINDOW_CAPTURE_PREFIX, parseCameraDeviceId } from './media-sources';
 import type { StageCanvas } from './stage-canvas';
 
-export const WINDOW_CAPTURE_TIMEOUT_MS = 9_000;
 export const CAMERA_UNAVAILABLE = 'Camera unavailable';
 export const WINDOW_CLOSED = 'Window closed or unavailable';
 export const CAPTURE_NOT_AVAILABLE = 'Capture is not available on this PC';
-export const CAPTURE_FAILED = 'Unable to capture that source. Try Entire screen.';
 
 function placeholder(message: string): HTMLElement {
   const element = document.createElement('div');
@@ -23,7 +24,7 @@ export function cameraFallback(): HTMLElement {
   return placeholder(CAMERA_UNAVAILABLE);
 }
 
-export function windowCaptureFallback(message: string = CAPTURE_FAILED): HTMLElement {
+export function windowCaptureFallback(message: string): HTMLElement {
   return placeholder(message);
 }
 
@@ -67,16 +68,6 @@ function replaceWith(video: HTMLVideoElement, fallback: HTMLElement): void {
   if (video.isConnected) video.replaceWith(fallback);
 }
 
-function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Capture timed out')), ms);
-    request.then(
-      (value) => { clearTimeout(timer); resolve(value); },
-      (error) => { clearTimeout(timer); reject(error); },
-    );
-  });
-}
-
 /** Screens (and windows reached through a screen) have "screen:" ids; the platform's own windows "window:". */
 export function captureSurfaceOf(sourceId: string): 'monitor' | 'window' {
   return sourceId.startsWith('window:') ? 'window' : 'monitor';
@@ -85,44 +76,68 @@ export function captureSurfaceOf(sourceId: string): 'monitor' | 'window' {
 /** The browser's picker options this program uses; older type definitions lack the last one. */
 type CaptureRequest = DisplayMediaStreamOptions & { selfBrowserSurface?: 'include' | 'exclude' };
 
-/** What the stage asks the browser for: video only, capped, opening on the chosen kind of surface. */
+/** What the controller asks the browser for: video only, capped, opening on the chosen kind of surface. */
 export function windowCaptureRequest(sourceId: string): CaptureRequest {
   return {
     audio: false,
     video: { displaySurface: captureSurfaceOf(sourceId), width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
-    // The stage page itself is never offered: capturing it into itself would loop.
+    // The controller page itself is never offered: capturing it into its own preview would loop.
     selfBrowserSurface: 'exclude',
   };
 }
 
-/**
- * Opens the capture of a window or screen. The page cannot name a host source id
- * on this platform, so the browser's own screen-and-window picker is the closest
- * substitute: it opens on a screen or a window as the source id says, and the
- * source id still decides whether a capture is attempted at all.
- */
-async function captureWindow(video: HTMLVideoElement, canvas: StageCanvas | null): Promise<void> {
-  const sourceId = (video.dataset.windowSource ?? '').slice(WINDOW_CAPTURE_PREFIX.length);
-  if (sourceId === '') return replaceWith(video, windowCaptureFallback(WINDOW_CLOSED));
-  if (showsLiveStream(video)) return;
-  const devices = mediaDevices();
-  if (!devices || typeof devices.getDisplayMedia !== 'function') return replaceWith(video, windowCaptureFallback(CAPTURE_NOT_AVAILABLE));
-  const request = devices.getDisplayMedia(windowCaptureRequest(sourceId));
-  let stream: MediaStream;
-  try {
-    stream = await withTimeout(request, WINDOW_CAPTURE_TIMEOUT_MS);
-  } catch {
-    // A capture the operator grants after the time-out is stopped at once: nothing shows it.
-    request.then((late) => late.getTracks().forEach((track) => track.stop()), () => {});
-    return replaceWith(video, windowCaptureFallback(CAPTURE_FAILED));
+function windowSourceId(video: HTMLVideoElement): string {
+  return (video.dataset.windowSource ?? '').slice(WINDOW_CAPTURE_PREFIX.length);
+}
+
+function showCapture(video: HTMLVideoElement, stream: MediaStream | null): void {
+  if (stream === null) {
+    if (video.srcObject) video.srcObject = null;
+    return;
   }
-  // The stage never plays a captured window's sound.
-  stream.getAudioTracks().forEach((track) => track.stop());
-  recordStream(canvas, stream);
+  if (video.srcObject === stream) return;
   video.muted = true;
   video.volume = 0;
   video.playsInline = true;
   attach(video, stream);
+}
+
+/** Every captured-source video of the page follows the program's one capture. */
+function showCaptureEverywhere(stream: MediaStream | null): void {
+  for (const video of document.querySelectorAll<HTMLVideoElement>('video[data-window-source]')) {
+    if (windowSourceId(video) !== '') showCapture(video, stream);
+  }
+}
+
+let relayJoined = false;
+
+/** The stage page receives the controller's capture; the controller page holds it. */
+function joinRelay(): void {
+  if (relayJoined) return;
+  relayJoined = true;
+  startCaptureRelay(isStagePage(currentPageFacts()) ? 'receiver' : 'source');
+  onSharedCapture(showCaptureEverywhere);
+}
+
+/**
+ * Shows the program's capture of a window or screen. The page cannot name a host source
+ * id on this platform and the browser's picker would open over the page that asks, so
+ * no canvas captures by itself: the controller asks the operator once (capture panel)
+ * and both canvases show that one capture. A stage page never shows a sentence about a
+ * capture, which would be read on the projector: it stays black until the picture comes.
+ */
+function showWindowCapture(video: HTMLVideoElement): void {
+  joinRelay();
+  const onStage = captureRelayRole() === 'receiver';
+  if (windowSourceId(video) === '') {
+    if (!onStage) replaceWith(video, windowCaptureFallback(WINDOW_CLOSED));
+    return;
+  }
+  const devices = mediaDevices();
+  if (!onStage && (!devices || typeof devices.getDisplayMedia !== 'function')) return replaceWith(video, windowCaptureFallback(CAPTURE_NOT_AVAILABLE));
+  const stream = sharedCapture();
+  showCapture(video, stream);
+  if (!stream) wantSharedCapture();
 }
 
 function openCamera(devices: MediaDevices, deviceId: string): Promise<MediaStream> {
@@ -164,7 +179,7 @@ function openOnce(video: HTMLVideoElement, open: (video: HTMLVideoElement) => Pr
 export function syncStageMedia(element: Element): void {
   const canvas = owningCanvas(element);
   for (const video of element.querySelectorAll('video')) {
-    if (video.dataset.windowSource !== undefined) openOnce(video, (target) => captureWindow(target, canvas));
+    if (video.dataset.windowSource !== undefined) showWindowCapture(video);
     else if (video.dataset.cameraSource !== undefined) openOnce(video, (target) => captureCamera(target, canvas));
     else playQuietly(video);
   }

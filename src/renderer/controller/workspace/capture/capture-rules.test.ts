@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  cameraOptions, cameraSourceFor, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, raceWithTimeout, rechosenValue,
+  cameraOptions, cameraSourceFor, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, liveStateShowsCapture, raceWithTimeout, rechosenValue,
 } from './capture-rules';
 
 describe('the camera list', () => {
@@ -77,5 +77,22 @@ describe('the listing time-out', () => {
     vi.useFakeTimers();
     await expect(raceWithTimeout(Promise.resolve(['screen']), LIST_TIMEOUT_MS, 'x')).resolves.toEqual(['screen']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('whether a live state shows a captured screen', () => {
+  const capture = 'window-capture:screen:0:0';
+  const song = { type: 'song', slides: [{ text: 'a' }, { text: 'b', media: { src: 'assets/x.png' } }] };
+  it.each([
+    ['a song on a picture', { item: song, slideIndex: 1, theme: { background: 'assets/x.png' } }, false],
+    ['the live slide shows the capture', { item: { type: 'window', slides: [{ text: '', media: { src: capture, kind: 'window' } }] }, slideIndex: 0 }, true],
+    ['the item is on the capture', { item: { ...song, background: capture }, slideIndex: 0 }, true],
+    ['the theme is on the capture', { item: song, slideIndex: 0, theme: { background: capture } }, true],
+    ['the theme is on the capture but the item has its own picture', { item: { ...song, background: 'assets/y.png' }, slideIndex: 0, theme: { background: capture } }, false],
+    ['the split is on with the capture as its media', { item: song, outputLayout: { enabled: true }, splitMedia: { src: capture } }, true],
+    ['the split is off and only remembers the capture', { item: song, outputLayout: { enabled: false }, splitMedia: { src: capture } }, false],
+    ['no state at all', null, false],
+  ])('%s', (_case, state, shows) => {
+    expect(liveStateShowsCapture(state)).toBe(shows);
   });
 });

@@ -22,6 +22,10 @@ export const CAPTURE_TEXTS = Object.freeze({
   screensGroup: 'Screens',
   appsGroup: 'Open apps',
   youtubeAdvice: 'For YouTube, use Entire screen so the video (not only captions) shows.',
+  notShared: 'The screen was not shared, so the stage did not change. Press Show to ask again.',
+  notSharedLive: 'The screen was not shared, so the stage shows black for it. Press Show to ask again.',
+  sharingStopped: 'Screen sharing stopped, so the stage shows black for it. Press Show to share again.',
+  cannotShare: 'This browser cannot share a screen here.',
 });
 
 export const CAMERA_RECORD = Object.freeze({ id: 'camera-live', name: 'Live camera', kind: 'camera' });
@@ -83,6 +87,35 @@ export function isScreenCapture(source: string, label: string): boolean {
 
 export function showingText(label: string): string {
   return `Showing “${label}” on Stage (video only)…`;
+}
+
+/** While the browser's share window is open over the controller. */
+export function askingText(label: string): string {
+  return `Choose “${label}” in the browser's share window to show it on Stage (video only).`;
+}
+
+const WINDOW_CAPTURE = 'window-capture:';
+
+function capturedSource(value: unknown): boolean {
+  const source = value && typeof value === 'object' ? (value as { src?: unknown }).src : value;
+  return typeof source === 'string' && source.startsWith(WINDOW_CAPTURE);
+}
+
+/**
+ * Whether a live stage state shows a captured screen or window anywhere: as the live
+ * slide's media, the background (the item's, else the theme's), or in a pane of the split.
+ * A pane's remembered media counts only while the split is on.
+ */
+export function liveStateShowsCapture(state: unknown): boolean {
+  if (!state || typeof state !== 'object') return false;
+  const live = state as Record<string, any>;
+  const item = live.item && typeof live.item === 'object' ? live.item : null;
+  const slides = Array.isArray(item?.slides) ? item.slides : [];
+  const slide = slides[Number.isInteger(live.slideIndex) ? live.slideIndex : 0] ?? slides[0];
+  const split = Boolean(live.outputLayout?.enabled);
+  // The item's own background wins over the theme's, as on the stage.
+  const background = item?.background || live.theme?.background;
+  return [slide?.media, background, ...(split ? [live.splitMedia, live.cameraFeed] : [])].some(capturedSource);
 }
 
 export function liveAdviceText(label: string, screen: boolean): string {

@@ -1,16 +1,18 @@
 // The screen-or-app list: the host's capture sources in two groups, filled once and
 // again on "Refresh", and the "Show" that puts the chosen source behind the slide text.
-// The stage captures it itself; in our shell the browser's share picker then asks
-// which screen or window to share, so the texts here promise no more than a choice.
+// Show asks the operator once, in the browser's share window over the controller
+// (capture-share.ts), which screen or window to share; the texts here promise no more.
 
 import { byId } from '../../core/helpers';
 import { pageLinks } from '../../core/page-links';
 import { bridgeRequest } from '../bridge-request';
 import { clearLiveCaptureFromStage, setMediaAsBackground } from '../media/index';
+import { WINDOW_CAPTURE_PREFIX } from '../../stage/media-sources';
 import {
-  CAPTURE_TEXTS, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, raceWithTimeout, rechosenValue, showingText,
+  askingText, CAPTURE_TEXTS, captureCountText, captureGroups, isScreenCapture, LIST_TIMEOUT_MS, liveAdviceText, raceWithTimeout, rechosenValue, showingText,
   WINDOW_RECORD_ID, type CaptureSource,
 } from './capture-rules';
+import { askToShare, startCaptureShare } from './capture-share';
 import { fillSelect, groupOf, optionOf } from './select-options';
 
 const CHOOSE = { value: '', text: CAPTURE_TEXTS.choose };
@@ -83,28 +85,42 @@ export function selectedWindowCaptureSource(): string {
   return value ? `window-capture:${value}` : '';
 }
 
+function chosenSource(): { sourceId: string; label: string } {
+  const select = windowSelect();
+  return { sourceId: select?.value ?? '', label: select?.selectedOptions[0]?.textContent || 'App capture' };
+}
+
+/**
+ * Asks the operator to share the chosen screen or window (the browser's share window
+ * opens over the controller) and puts it behind the slide text once shared. A refusal
+ * leaves the stage as it was, and Show asks again.
+ */
 export async function setWindowCaptureAsBackground(): Promise<void> {
   try {
     if (!windowSelect()?.value) await refreshWindowCaptureSources(true);
     const src = selectedWindowCaptureSource();
-    const select = windowSelect();
     if (!src) {
       setWindowCaptureStatus(CAPTURE_TEXTS.chooseFirst);
-      select?.focus();
+      windowSelect()?.focus();
       return;
     }
-    const label = select?.selectedOptions[0]?.textContent || 'App capture';
-    const screen = isScreenCapture(src, label);
+    const { label } = chosenSource();
+    setWindowCaptureStatus(askingText(label));
+    if (await askToShare(src.slice(WINDOW_CAPTURE_PREFIX.length)) === 'refused') {
+      setWindowCaptureStatus(CAPTURE_TEXTS.notShared);
+      return;
+    }
     setWindowCaptureStatus(showingText(label));
     clearLiveCaptureFromStage();
     setMediaAsBackground({ id: WINDOW_RECORD_ID, name: label, src, kind: 'window' });
-    setWindowCaptureStatus(liveAdviceText(label, screen));
+    setWindowCaptureStatus(liveAdviceText(label, isScreenCapture(src, label)));
   } catch (error) {
     setWindowCaptureStatus(errorSentence(error, CAPTURE_TEXTS.showFailed));
   }
 }
 
 export function bindWindowCaptureList(): void {
+  startCaptureShare({ setStatus: setWindowCaptureStatus, chosen: chosenSource });
   const select = windowSelect();
   if (select && select.options.length === 0) fillSelect(select, [CHOOSE]);
   select?.addEventListener('focus', () => void refreshWindowCaptureSources(false));
