@@ -349,16 +349,20 @@ describe('controller page on the desktop', () => {
       expect((await storedLive(page)).notice.visible).toBe(false);
     });
 
-    it('cancel leaves editing and the slider returns to the default seconds', async () => {
+    it('cancel leaves editing, empties the box and the slider returns to the default seconds', async () => {
       await page.evaluate(`(() => { const s = document.getElementById('noticeSpeedRange'); s.value = '40'; s.dispatchEvent(new Event('input')); return true; })()`);
       await send('Choir practice');
       const [id] = await noticeIds();
       await page.evaluate(`(() => { const s = document.getElementById('noticeSpeedRange'); s.value = '12'; s.dispatchEvent(new Event('input')); return true; })()`);
       await send('Fast notice');
+      const sent = await noticeIds();
       await rowClick('data-edit-notice', id);
       expect(await page.evaluate(`document.getElementById('noticeSpeedRange').value`)).toBe('40');
       await page.evaluate(`document.getElementById('noticeCancelEditBtn').click()`);
-      expect(await page.evaluate(`[document.getElementById('noticeSpeedRange').value, document.getElementById('noticeSendBtn').textContent]`)).toEqual(['12', 'Send']);
+      expect(await page.evaluate(`[document.getElementById('noticeSpeedRange').value, document.getElementById('noticeSendBtn').textContent, document.getElementById('noticeText').value]`)).toEqual(['12', 'Send', '']);
+      // The notice's text is not left beside "Send", where the next press would copy the notice.
+      await page.evaluate(`(document.getElementById('noticeSendBtn').click(), true)`);
+      expect(await noticeIds()).toEqual(sent);
     });
 
     it('the speed slider sets the next notice\'s pace and only publishes the showing ticker', async () => {

@@ -3,7 +3,7 @@
 // a "b" typed into the service name must never black out the stage.
 
 import { byId } from '../core/helpers';
-import { applyDefaultNoticeSpeed, cancelNoticeEdit, handleNoticeSpeedInput, sendNoticeFromInput, beginNoticeEdit } from './notice-composer';
+import { abandonNoticeEdit, applyDefaultNoticeSpeed, handleNoticeSpeedInput, sendNoticeFromInput, beginNoticeEdit } from './notice-composer';
 import { activateSavedNotice, removeSavedNotice, toggleSavedNotice } from './notice-items';
 import { bindOutputLayoutControls } from './output-layout-controls';
 import {
@@ -75,7 +75,7 @@ function onClick(id: string, action: () => unknown): void {
 function bindNoticeComposer(): void {
   onClick('addNoticeBtn', () => byId('noticeText')?.focus());
   onClick('noticeSendBtn', sendNoticeFromInput);
-  onClick('noticeCancelEditBtn', cancelNoticeEdit);
+  onClick('noticeCancelEditBtn', abandonNoticeEdit);
   byId('noticeText')?.addEventListener('keydown', (event) => {
     // Enter while an input method is composing belongs to the composition.
     if (event.key !== 'Enter' || event.isComposing) return;

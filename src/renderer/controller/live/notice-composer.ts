@@ -87,6 +87,16 @@ export function cancelNoticeEdit(): void {
   syncNoticeInputs();
 }
 
+/**
+ * The operator's Cancel: the edited notice stays as it was, and its text leaves the box,
+ * where beside "Send" the next press would make a copy of the notice.
+ */
+export function abandonNoticeEdit(): void {
+  const box = textBox();
+  if (box && noticeComposer.editingNoticeId !== null) box.value = '';
+  cancelNoticeEdit();
+}
+
 export function syncNoticeInputs(): void {
   const box = textBox();
   const choice = speedChoice();
