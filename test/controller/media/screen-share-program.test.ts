@@ -1,12 +1,14 @@
 // Sharing a screen behind the slide text in the real program, headless, with Chromium's
 // fake capture (its share window answers at once): the operator is asked once, on the
 // controller; the stage shows the same picture without ever asking, never says anything
-// about the capture, and a refused share can be asked again. The stage and the controller
+// about the capture, and a refused share can be asked again; a controller page that ends
+// takes its capture off the stage with it. The stage and the controller
 // while sharing are kept under test-artifacts/screen-share/ for a person to look at.
 // Run `npm run build` first.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Session } from '../../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../../src/main/shell/index';
 import type { RunningProgram } from '../../../src/main/startup';
 import { hostFixture, type HostFixture } from '../../host/host-fixture';
@@ -58,6 +60,14 @@ describe('sharing a screen on the stage in the program', () => {
     fixture?.close();
   });
 
+  /** The share list filled and its first screen chosen; share requests counted from here. */
+  async function chooseScreen(controller: ShellWindow): Promise<void> {
+    await inPage(controller, COUNT_ASKS);
+    await inPage(controller, click('refreshWindowsBtn'));
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('windowCaptureSelect').options.length`)).toBeGreaterThan(1), WAIT);
+    await inPage(controller, `(() => { const select = document.getElementById('windowCaptureSelect'); select.value = select.querySelector('optgroup option').value; return select.value; })()`);
+  }
+
   async function launch(): Promise<{ controller: ShellWindow; stage: ShellWindow }> {
     program = await startHeadlessProgram(fixture, { shell: { extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } });
     const controller = program.windows()!.getMainWindow()!;
@@ -66,10 +76,7 @@ describe('sharing a screen on the stage in the program', () => {
     await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).toBeTruthy(), WAIT);
     const stage = program.windows()!.getStageWindow()!;
     await vi.waitFor(async () => expect(await inPage(stage, `document.getElementById('stageCanvas')?.innerText.trim() ?? ''`)).not.toBe(''), WAIT);
-    await inPage(controller, COUNT_ASKS);
-    await inPage(controller, click('refreshWindowsBtn'));
-    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('windowCaptureSelect').options.length`)).toBeGreaterThan(1), WAIT);
-    await inPage(controller, `(() => { const select = document.getElementById('windowCaptureSelect'); select.value = select.querySelector('optgroup option').value; return select.value; })()`);
+    await chooseScreen(controller);
     return { controller, stage };
   }
 
@@ -106,5 +113,31 @@ describe('sharing a screen on the stage in the program', () => {
     await vi.waitFor(async () => expect(await inPage(controller, STATUS)).toBe(''), WAIT);
     await vi.waitFor(async () => expect(await inPage(stage, CAPTURE_VIDEOS)).toEqual([]), WAIT);
     expect(await inPage(stage, `document.getElementById('stageCanvas').innerText`)).not.toMatch(/capture|screen/i);
+  }, 60_000);
+
+  it('takes the picture off the stage when the controller page that shared it ends, and shares again on Show', async () => {
+    const { controller, stage } = await launch();
+    await inPage(controller, click('windowCaptureBgBtn'));
+    await vi.waitFor(async () => expect(await inPage<CaptureVideo[]>(stage, CAPTURE_VIDEOS)).toEqual([{ live: true, ownCapture: false, silent: true }]), WAIT);
+
+    // The service, the capture behind its text, is in the library: the controller comes back to it.
+    await inPage(controller, click('saveBtn'));
+    await vi.waitFor(() => {
+      const saved = program!.store()!.services.list() as Array<{ id: number; isActive: boolean }>;
+      expect(JSON.stringify(program!.store()!.services.open(saved.find((entry) => entry.isActive)!.id))).toContain('window-capture:');
+    }, WAIT);
+    // The controller's page process dies with the capture; the program loads it again.
+    await inPage(controller, 'window.__beforeCrash = true');
+    void (controller as unknown as { session: Session }).session.send('Page.crash').catch(() => undefined);
+    await vi.waitFor(async () => expect(await inPage(controller, `window.__beforeCrash !== true && ${DESKTOP_START_DONE}`)).toBe(true), WAIT);
+    await vi.waitFor(async () => expect(await inPage(controller, STATUS)).toBe('The screen was not shared, so the stage shows black for it. Press Show to ask again.'), WAIT);
+    // What the controller says is so: the projector no longer holds the last picture of a capture nobody holds.
+    const stillShown = `[...document.querySelectorAll('video[data-window-source]')].filter((video) => video.srcObject?.getVideoTracks().some((track) => track.readyState === 'live')).length`;
+    await vi.waitFor(async () => expect(await inPage(stage, stillShown)).toBe(0), { timeout: 10_000, interval: 50 });
+
+    await chooseScreen(controller);
+    await inPage(controller, click('windowCaptureBgBtn'));
+    await vi.waitFor(async () => expect(await inPage<CaptureVideo[]>(stage, CAPTURE_VIDEOS)).toEqual([{ live: true, ownCapture: false, silent: true }]), WAIT);
+    expect(await inPage(controller, 'globalThis.__shareAsks')).toBe(1);
   }, 60_000);
 });

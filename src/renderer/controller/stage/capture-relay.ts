@@ -241,6 +241,10 @@ export function startCaptureRelay(as: 'source' | 'receiver'): void {
     const signal = event.data;
     if (signal && typeof signal === 'object' && typeof signal.type === 'string') handle(signal).catch(() => {});
   };
+  // A controller page that starts holds no capture, whatever its page before it shared:
+  // a stage still showing that capture's last frame (the connection to a page that died
+  // fails only after many seconds) lets it go now, and asks again at the next share.
+  if (as === 'source') post({ type: 'ended' });
 }
 
 /** The role this page took, or none yet. */
