@@ -2,7 +2,8 @@
 // item that showed it goes with it, a song that had it as background keeps its place on
 // the plain background, and the live item and slide on the stage stay as they were. The
 // service is built before a restart too, so that the delete meets it in the form the
-// store gives back (media named by reference). Screenshots go to test-artifacts/.
+// store gives back (media named by reference). A church logo that showed the picture goes
+// with it. Screenshots go to test-artifacts/.
 // Run `npm run build` first.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -218,5 +219,36 @@ describe('deleting media the service uses', () => {
     expect(program!.store()!.settings.get('default_background_v1')).toMatchObject({ source: 'plain', customSrc: '' });
     await addSong('Morning song', ['A morning stanza']);
     expect((await order()).backgrounds).toEqual([PLAIN, PLAIN]);
+  }, 90_000);
+
+  it('turns the church logo off when the picture it shows is deleted, on the stage, in the preview and in the store', async () => {
+    fixture = hostFixture();
+    fixture.offline.database.close();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await start();
+    const logo = `(root) => { const image = document.querySelector(root + ' .stage-logo-image'); return image ? image.getAttribute('src') : null; }`;
+    const logoOn = (window: ShellWindow, root: string) => inPage<string | null>(window, `(${logo})(${JSON.stringify(root)})`);
+    await inPage(controller, `(document.getElementById('settingsOpenBtn').click(), true)`);
+    await chooseThrough('logoPickBtn', fixture.writeFile('logo.png', encodePng(64, 64, () => [220, 30, 30])));
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('logoStatus').textContent`)).toBe('Logo imported into managed app data.'), WAIT);
+    // The library lists the imported logo from the next start on, with its Delete.
+    await program!.quit(0);
+    await start();
+    await inPage(controller, `(document.getElementById('openStageBtn').click(), true)`);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('openStageBtn').textContent`)).toBe('Close Stage'), WAIT);
+    const stage = program!.windows()!.getStageWindow()!;
+    await stage.waitForLoad({ timeoutMs: 15_000 });
+    const [row] = program!.store()!.media.list() as Array<{ src: string }>;
+    await vi.waitFor(async () => expect([await logoOn(stage, '#stageCanvas'), await logoOn(controller, '#stagePreview')]).toEqual([row.src, row.src]), WAIT);
+
+    await tab('media');
+    await vi.waitFor(async () => expect(await inPage(controller, `${tile}?.querySelector('img')?.alt ?? ''`)).toBe('Thumbnail for logo.png'), WAIT);
+    await inPage(controller, `(${tile}.querySelector('[data-media-delete]').click(), true)`);
+    await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('appToast')?.textContent ?? ''`)).toBe('The church logo showed “logo.png”, so it was removed.'), WAIT);
+    // Neither picture keeps a logo whose file is gone, and the next start does not bring it back.
+    await vi.waitFor(async () => expect([await logoOn(stage, '#stageCanvas'), await logoOn(controller, '#stagePreview')]).toEqual([null, null]), WAIT);
+    expect(program!.store()!.settings.get('church_logo_v1')).toMatchObject({ enabled: false, mediaId: '', src: '' });
+    writeFileSync(join(ARTIFACTS, 'stage-logo-deleted.png'), await stage.capturePng({ timeoutMs: 15_000 }));
+    writeFileSync(join(ARTIFACTS, 'controller-logo-deleted.png'), await controller.capturePng({ timeoutMs: 15_000 }));
   }, 90_000);
 });

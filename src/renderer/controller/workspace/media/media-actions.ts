@@ -19,6 +19,7 @@ import { rememberSplitMedia } from '../../live/output-layout-controls';
 import { bridgeRequest } from '../bridge-request';
 import { clearLiveCaptureFromStage, isLiveCaptureSource } from './live-sources';
 import { forgetDeletedDefaultBackground } from '../default-background/index';
+import { forgetDeletedLogo } from '../settings/index';
 import { deletedSentence, deleteMediaCascade, directItemFields, MEDIA_TEXTS, namesOfMedia } from './media-rules';
 
 /** A medium or a live source record: what the stage needs to show it. */
@@ -90,6 +91,7 @@ export async function deleteLocalMedia(media: MediaEntry): Promise<void> {
   const names = namesOfMedia(media);
   if (outputSettings.splitMedia?.src && names.has(String(outputSettings.splitMedia.src))) outputSettings.splitMedia = null;
   saveAndRender();
-  const sentence = deletedSentence(String(media.name || 'Media'), outcome, await forgetDeletedDefaultBackground(names));
+  const forgotten = { defaultBackground: await forgetDeletedDefaultBackground(names), logo: await forgetDeletedLogo({ id: media.id, names }) };
+  const sentence = deletedSentence(String(media.name || 'Media'), outcome, forgotten);
   if (sentence) workspaceHooks.showToast(sentence);
 }

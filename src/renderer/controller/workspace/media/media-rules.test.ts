@@ -151,15 +151,18 @@ describe('deleting a medium', () => {
     expect([outcome.service, outcome.activeIndex, outcome.liveRemoved]).toEqual([[], 0, true]);
   });
 
+  const nothing = { defaultBackground: false, logo: false };
   it.each([
-    ['only the tile', [], 0, false, false, null],
-    ['one item', [full('full')], 1, false, false, '“Cross” was deleted with the item that showed it.'],
-    ['two items, the live one among them', [full('a'), full('b')], 1, true, false, '“Cross” was deleted with the 2 items that showed it. The Stage now shows “other”.'],
-    ['the whole order', [full('a')], 0, true, false, '“Cross” was deleted with the item that showed it. The run order is empty now.'],
-    ['the default background\'s picture', [], 0, false, true, 'New songs and scripture start on the plain background again.'],
-  ] as const)('tells the operator about %s', (_case, removed, kept, liveRemoved, defaultForgotten, sentence) => {
+    ['only the tile', [], 0, false, nothing, null],
+    ['one item', [full('full')], 1, false, nothing, '“Cross” was deleted with the item that showed it.'],
+    ['two items, the live one among them', [full('a'), full('b')], 1, true, nothing, '“Cross” was deleted with the 2 items that showed it. The Stage now shows “other”.'],
+    ['the whole order', [full('a')], 0, true, nothing, '“Cross” was deleted with the item that showed it. The run order is empty now.'],
+    ['the default background\'s picture', [], 0, false, { ...nothing, defaultBackground: true }, 'New songs and scripture start on the plain background again.'],
+    ['the church logo\'s picture', [], 0, false, { ...nothing, logo: true }, 'The church logo showed “Cross”, so it was removed.'],
+    ['an item and the logo', [full('a')], 1, false, { ...nothing, logo: true }, '“Cross” was deleted with the item that showed it. The church logo showed “Cross”, so it was removed.'],
+  ] as const)('tells the operator about %s', (_case, removed, kept, liveRemoved, forgotten, sentence) => {
     const service = kept > 0 ? [item('other', {})] : [];
-    expect(deletedSentence('Cross', { media: [], service, themeBackground: '', activeIndex: 0, slideIndex: 0, removed: [...removed], liveRemoved }, defaultForgotten)).toBe(sentence);
+    expect(deletedSentence('Cross', { media: [], service, themeBackground: '', activeIndex: 0, slideIndex: 0, removed: [...removed], liveRemoved }, forgotten)).toBe(sentence);
   });
 
   it('leaves everything else alone when the medium was not shown', () => {

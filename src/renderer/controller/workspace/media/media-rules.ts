@@ -190,12 +190,15 @@ export function deleteMediaCascade(
   };
 }
 
+/** The settings that named a deleted picture and were given up with it. */
+export interface ForgottenSettings { defaultBackground: boolean; logo: boolean }
+
 /**
  * What the operator is told after a delete that changed more than the grid: the items that
  * went with the medium, what the stage shows when the live item was one of them, and a
- * default background that lost its picture. Null when only the tile went.
+ * default background or church logo that lost its picture. Null when only the tile went.
  */
-export function deletedSentence(name: string, outcome: DeleteOutcome, defaultForgotten: boolean): string | null {
+export function deletedSentence(name: string, outcome: DeleteOutcome, forgotten: ForgottenSettings): string | null {
   const parts: string[] = [];
   const count = outcome.removed.length;
   if (count > 0) parts.push(`“${name}” was deleted with the ${count === 1 ? 'item' : `${count} items`} that showed it.`);
@@ -203,7 +206,8 @@ export function deletedSentence(name: string, outcome: DeleteOutcome, defaultFor
     const shown = outcome.service[outcome.activeIndex];
     parts.push(shown ? `The Stage now shows “${shown.title || 'the next item'}”.` : 'The run order is empty now.');
   }
-  if (defaultForgotten) parts.push('New songs and scripture start on the plain background again.');
+  if (forgotten.defaultBackground) parts.push('New songs and scripture start on the plain background again.');
+  if (forgotten.logo) parts.push(`The church logo showed “${name}”, so it was removed.`);
   return parts.length > 0 ? parts.join(' ') : null;
 }
 

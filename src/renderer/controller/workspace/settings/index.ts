@@ -9,6 +9,7 @@ import { bindLookButtons } from './look-buttons';
 import { bindTransitionPanel, loadTransitionSettings, syncTransitionControls } from './transition-panel';
 
 export { defaultAppearanceTheme, defaultNoticeTheme } from './settings-rules';
+export { forgetDeletedLogo } from './logo-panel';
 
 export const settingsPanel: WorkspacePanel = {
   id: 'settings',

@@ -113,6 +113,31 @@ function saveLogo(): Promise<void> {
   return runLogoRequest('set', [outputSettings.logoSettings], (answer) => takeStored(answer, 'Logo settings saved.'));
 }
 
+/**
+ * After a picture was deleted from the library: a church logo that showed it is removed,
+ * in the page and in the store, as "Remove logo" removes it. Left as it was, it would name
+ * a file that is gone: the settings would say a logo is shown, and each stage that opens
+ * would ask for the file again. Answers true when it did. A store that refuses keeps its
+ * older record, which the next start loads again (the corner then stays empty); that is
+ * logged, and the page goes on without the logo.
+ */
+export async function forgetDeletedLogo(media: { id?: unknown; names: ReadonlySet<string> }): Promise<boolean> {
+  const logo = outputSettings.logoSettings;
+  const shows = (logo.mediaId !== '' && logo.mediaId === String(media.id ?? '')) || (logo.src !== '' && media.names.has(logo.src));
+  if (!shows) return false;
+  outputSettings.logoSettings = normalizeLogo({ ...logo, enabled: false, mediaId: '', src: '' });
+  if (pageLinks.isDesktop) {
+    try {
+      outputSettings.logoSettings = normalizeLogo(await bridgeRequest('logo', 'clear')());
+    } catch (error) {
+      console.warn('The church logo could not be stored without its deleted picture', error);
+    }
+  }
+  syncLogoControls();
+  redrawPreview(publishLive());
+  return true;
+}
+
 export async function loadChurchLogoSettings(): Promise<void> {
   const before = JSON.stringify(outputSettings.logoSettings);
   try {
