@@ -134,6 +134,9 @@ describe('sharing a screen on the stage in the program', () => {
     // What the controller says is so: the projector no longer holds the last picture of a capture nobody holds.
     const stillShown = `[...document.querySelectorAll('video[data-window-source]')].filter((video) => video.srcObject?.getVideoTracks().some((track) => track.readyState === 'live')).length`;
     await vi.waitFor(async () => expect(await inPage(stage, stillShown)).toBe(0), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(async () => expect(await inPage(stage, `document.querySelector('#stageCanvas .stage-transition-outgoing') === null`)).toBe(true), WAIT);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(join(ARTIFACTS, 'stage-after-controller-ended.png'), await stage.capturePng({ timeoutMs: 15_000 }));
 
     await chooseScreen(controller);
     await inPage(controller, click('windowCaptureBgBtn'));
