@@ -8,7 +8,8 @@
 
 import { byId } from '../core/helpers';
 import { buildLiveState, publishLive } from '../core/live-state';
-import { renderBadges, renderSlideStrip } from './output-panel';
+import { renderBadges } from './output-panel';
+import { renderSlideStrip } from './slide-strip';
 import { followStagePicture } from './preview-picture';
 import { saveStageChange, saveState } from './persistence';
 import { forgetWrittenDocument } from './written-document';

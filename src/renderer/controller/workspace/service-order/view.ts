@@ -1,22 +1,13 @@
 // The run order's elements, found once, and the bindings of the top bar's service
 // controls. Drawing touches only the list and the saved-service select.
 
-import { pageDocument } from '../../core/document';
 import { byId } from '../../core/helpers';
-import { noticeTextForItem } from '../../live/notice-items';
 import { exportState, importStateFile, listenForSavedFiles } from './file-actions';
+import { drawServiceList, moveLiveMark, resetServiceListDrawing } from './list-drawing';
 import { handleOrderClick } from './order-rules';
-import { serviceRowsMarkup } from './rows';
 import { chooseSavedService, renameService, saveServiceNow, startNewService } from './saved-services';
 
-/** What the list shows: the items it was drawn from, in order, and the position drawn live. */
-interface ListDrawn {
-  service: readonly unknown[];
-  items: readonly unknown[];
-  active: number;
-}
-
-const view: { list: HTMLElement | null; drawn: ListDrawn | null } = { list: null, drawn: null };
+const view: { list: HTMLElement | null } = { list: null };
 
 function orderList(): HTMLElement | null {
   // Found again only if the page had no list when it was last looked for.
@@ -26,48 +17,16 @@ function orderList(): HTMLElement | null {
 
 export function renderServiceList(): void {
   const list = orderList();
-  if (!list) return;
-  const state = pageDocument.state;
-  list.innerHTML = serviceRowsMarkup(state.service, state.activeIndex, noticeTextForItem);
-  view.drawn = { service: state.service, items: state.service.slice(), active: state.activeIndex };
-}
-
-function isNoticeItem(item: unknown): boolean {
-  return typeof item === 'object' && item !== null && (item as { type?: unknown }).type === 'notice';
-}
-
-/** True while the rows drawn are those of the document's items, in the same order. */
-function listStillShows(list: HTMLElement, drawn: ListDrawn | null, service: readonly unknown[], active: number): drawn is ListDrawn {
-  if (!drawn || drawn.service !== service || drawn.items.length !== service.length || list.children.length !== service.length) return false;
-  return drawn.items[drawn.active] === service[drawn.active] && drawn.items[active] === service[active];
-}
-
-function markRow(list: HTMLElement, drawn: ListDrawn, index: number, live: boolean): void {
-  // A notice row's mark says whether the notice shows, never where the live item is.
-  if (isNoticeItem(drawn.items[index])) return;
-  list.children[index]?.classList.toggle('is-active', live);
+  if (list) drawServiceList(list);
 }
 
 /**
- * The run order after a change that can only have moved the live item: the mark leaves
- * the row drawn live and goes to the active one, two rows whatever the service holds.
- * A list that no longer matches the document's items is drawn again; true then, since
- * that writes icon placeholders.
+ * The run order after a change that can only have moved the live item; true when it
+ * had to draw the list again (and so wrote icon placeholders).
  */
 export function markLiveServiceItem(): boolean {
   const list = orderList();
-  if (!list) return false;
-  const state = pageDocument.state;
-  const drawn = view.drawn;
-  if (!listStillShows(list, drawn, state.service, state.activeIndex)) {
-    renderServiceList();
-    return true;
-  }
-  if (drawn.active === state.activeIndex) return false;
-  markRow(list, drawn, drawn.active, false);
-  markRow(list, drawn, state.activeIndex, true);
-  drawn.active = state.activeIndex;
-  return false;
+  return list ? moveLiveMark(list) : false;
 }
 
 export function bindServiceOrder(): void {
@@ -89,5 +48,5 @@ export function bindServiceOrder(): void {
 
 export function resetServiceOrderView(): void {
   view.list = null;
-  view.drawn = null;
+  resetServiceListDrawing();
 }
