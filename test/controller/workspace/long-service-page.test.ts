@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
+import { DESKTOP_START_DONE } from '../../host/headless-program';
 import { CLOSED_STAGE_ANSWERS, LIVE_KEY, pageServiceStartAnswer, startControllerBrowser, START_UP_SETTINGS_ANSWERS, STORE_KEY } from '../controller-page';
 
 const POSITION_KEY = 'tolviraWorshipPositionV1';
@@ -74,6 +75,8 @@ describe('a 2,000-item service in the controller page', () => {
     await page.evaluate(`(localStorage.clear(), localStorage.setItem(${JSON.stringify(STORE_KEY)}, ${JSON.stringify(JSON.stringify(LONG_SERVICE))}), true)`);
     await page.window.navigate('/index.html');
     await page.waitFor(`!document.getElementById('controllerShell').hidden && localStorage.getItem(${JSON.stringify(LIVE_KEY)})`);
+    // The start takes the library's copy of the service (here the page's own) once more: a click before that would be undone.
+    await page.waitFor(DESKTOP_START_DONE, 20_000);
     await page.waitFor(`document.querySelectorAll('#serviceList .service-item').length === ${ITEMS}`, 20_000);
     // The first whole save after the start: from then on a step owes only the position.
     await page.evaluate(`(document.querySelector('#serviceList [data-select-item="2"].service-copy').click(), true)`);
