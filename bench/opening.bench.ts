@@ -130,7 +130,7 @@ async function measure(controller: ShellWindow, act: string, shown: string): Pro
 
 function report(label: string, results: Result[]): void {
   summary(`${label}: to the frame`, results.map((result) => result.shownMs));
-  summary(`${label}: longest frame gap in the next second`, results.map((result) => result.longestGapMs));
+  summary(`${label}: longest gap after`, results.map((result) => result.longestGapMs));
 }
 
 async function main(): Promise<void> {
@@ -159,11 +159,11 @@ async function main(): Promise<void> {
       results.openSmall.push(await measure(controller, openService(SMALL.name), serviceShown(SMALL.name, SMALL.items)));
     }
     console.log(`load average after ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
-    report('open the 2,000-item service', results.openLarge);
-    report('open the 10-item service from it', results.openSmall);
-    report('500-slide item live, 10-item service', results.longInSmall);
-    report('500-slide item live, 2,000-item service', results.longInLarge);
-    report('20-slide item live, 2,000-item service', results.shortInLarge);
+    report('open 2,000 items', results.openLarge);
+    report('open 10 items from it', results.openSmall);
+    report('500 slides live (10 items)', results.longInSmall);
+    report('500 slides live (2,000)', results.longInLarge);
+    report('20 slides live (2,000)', results.shortInLarge);
   } finally {
     await program?.quit(0);
     screen.stop();
