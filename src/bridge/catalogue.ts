@@ -27,7 +27,7 @@ export const BRIDGE_FAMILIES = {
   songs: { methods: ['search', 'get', 'save', 'delete', 'importLegacy'] },
   layout: { methods: ['get', 'save', 'reset'] },
   sidebar: { methods: ['getCollapsed', 'setCollapsed'], channelOverrides: { getCollapsed: 'sidebar:get', setCollapsed: 'sidebar:save' } },
-  service: { methods: ['bootstrap', 'list', 'load', 'create', 'save'] },
+  service: { methods: ['bootstrap', 'list', 'load', 'create', 'save', 'savePosition'] },
   media: { methods: ['list', 'import', 'saveThumbnail', 'delete'] },
 } as const satisfies Record<string, BridgeFamily>;
 

@@ -198,3 +198,49 @@ describe('ServiceRepository save, open and list', () => {
     expect(read.state).toEqual({ serviceName: 'Damaged', service: serviceOf(saved.state), library: {} });
   });
 });
+
+describe('ServiceRepository savePosition', () => {
+  const threeItems = () => ({ service: [song('a'), song('b'), song('c')], theme: { textScale: 140 }, activeIndex: 0, slideIndex: 0 });
+
+  it('rewrites only where the service stands: its items, name, look and list entry stay', () => {
+    const { services, db } = openServices();
+    const saved = services.save({ name: 'Evening', state: threeItems() });
+    const itemRows = () => db.prepare('SELECT id, item_json FROM service_items WHERE service_order_id = ? ORDER BY item_order').all(saved.id);
+    const before = itemRows();
+    expect(services.savePosition(saved.id, { activeIndex: 2, slideIndex: 7 })).toEqual({ id: saved.id, activeIndex: 2, slideIndex: 7 });
+    expect(itemRows()).toEqual(before);
+    const reopened = services.get(saved.id);
+    expect(reopened.state).toMatchObject({ activeIndex: 2, slideIndex: 7, theme: { textScale: 140 }, serviceName: 'Evening' });
+    expect(serviceOf(reopened.state).map((item) => item.id)).toEqual(['a', 'b', 'c']);
+    expect(services.list()).toEqual([expect.objectContaining({ id: saved.id, name: 'Evening', isActive: true, itemCount: 3 })]);
+  });
+
+  it.each([
+    ['past the last item', { activeIndex: 9, slideIndex: 1 }, { activeIndex: 2, slideIndex: 1 }],
+    ['below the first', { activeIndex: -4, slideIndex: -1 }, { activeIndex: 0, slideIndex: 0 }],
+    ['past the slides an item may hold', { activeIndex: 1, slideIndex: 10_000 }, { activeIndex: 1, slideIndex: 499 }],
+    ['not numbers', { activeIndex: 'x', slideIndex: null }, { activeIndex: 0, slideIndex: 0 }],
+    ['fractions', { activeIndex: 1.9, slideIndex: 3.2 }, { activeIndex: 1, slideIndex: 3 }],
+  ])('limits a position %s as a whole save does', (_case, position, kept) => {
+    const { services } = openServices();
+    const saved = services.save({ name: 'Limits', state: threeItems() });
+    services.savePosition(saved.id, position);
+    expect(services.get(saved.id).state).toMatchObject(kept);
+  });
+
+  it('does not make the service active, and a later whole save carries its own position', () => {
+    const { services } = openServices();
+    const first = services.save({ name: 'First', state: threeItems() });
+    const second = services.save({ name: 'Second', state: threeItems() });
+    services.savePosition(first.id, { activeIndex: 1, slideIndex: 2 });
+    expect(services.list().map((entry) => [entry.id, entry.isActive])).toEqual([[second.id, true], [first.id, false]]);
+    services.save({ id: first.id, name: 'First', state: { ...threeItems(), activeIndex: 2, slideIndex: 0 } });
+    expect(services.get(first.id).state).toMatchObject({ activeIndex: 2, slideIndex: 0 });
+  });
+
+  it('refuses a service that no longer exists and writes nothing', () => {
+    const { services, db } = openServices();
+    expect(() => services.savePosition(77, { activeIndex: 0, slideIndex: 0 })).toThrow('That saved service no longer exists.');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM service_orders').get()).toEqual({ n: 0 });
+  });
+});

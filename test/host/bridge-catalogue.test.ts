@@ -354,6 +354,11 @@ const CASES: Record<string, Case> = {
   },
   'service:create': { run: `tolvanesh.service.create('   ')`, check: matches({ name: 'New Service' }) },
   'service:save': { run: `tolvanesh.service.save({ id: 0, name: '  Evening  ', state: { service: [] } })`, check: matches({ name: 'Evening' }) },
+  'service:save-position': {
+    run: `tolvanesh.service.create('Stepped').then((created) => tolvanesh.service.savePosition({ id: created.id, activeIndex: 5, slideIndex: 2.7 }))`,
+    // A new service holds no items: the live position can only be the first.
+    check: matches({ activeIndex: 0, slideIndex: 2 }),
+  },
   'media:list': { run: 'tolvanesh.media.list()', check: (answer) => expect(Array.isArray(answer.value)).toBe(true) },
   'media:import': {
     run: 'tolvanesh.media.import()',

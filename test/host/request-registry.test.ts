@@ -288,6 +288,16 @@ describe('library requests', () => {
     expect(fresh.name).toBe('Evening');
   });
 
+  it('saves a position only under a valid id, and logs a refusal under its operation', async () => {
+    const created = (await call('service:create', 'Stepped')) as { id: number };
+    await expect(call('service:save-position', { id: created.id, activeIndex: 0, slideIndex: 3 })).resolves.toEqual({ id: created.id, activeIndex: 0, slideIndex: 3 });
+    for (const id of [undefined, 0, 'x', -1]) {
+      await expect(call('service:save-position', { id, activeIndex: 0, slideIndex: 0 })).rejects.toThrow('A valid item identifier is required.');
+    }
+    await expect(call('service:save-position', { id: created.id + 50, activeIndex: 0, slideIndex: 0 })).rejects.toThrow('That saved service no longer exists.');
+    expect(logLines().at(-1)).toMatchObject({ level: 'error', message: 'Service save position failed' });
+  });
+
   it('logs a migration when the start-up takes over an older service', async () => {
     await expect(call('service:bootstrap', { serviceName: 'Old', service: [] })).resolves.toMatchObject({ migrated: true });
     expect(logLines().at(-1)).toMatchObject({ level: 'info', message: 'Saved service data was migrated to normalized storage' });

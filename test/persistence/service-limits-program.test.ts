@@ -26,6 +26,12 @@ const SEEN = `(() => ({
   sign: document.getElementById('libraryBehindSign').hidden ? '' : document.getElementById('libraryBehindSign').textContent,
 }))()`;
 
+/** True once the run order has a row for every item the select counts for the open service. */
+const EVERY_ROW_DRAWN = `(() => {
+  const counted = /\\((\\d+)\\)$/.exec(document.getElementById('savedServiceSelect').selectedOptions[0]?.textContent ?? '');
+  return counted !== null && document.querySelectorAll('#serviceList .service-item').length === Number(counted[1]);
+})()`;
+
 function customItem(index: number) {
   return { id: `item-${index}`, type: 'custom', title: `Item ${index}`, slides: [{ text: `Slide of item ${index}`, reference: '' }] };
 }
@@ -48,6 +54,8 @@ describe('a service the library would refuse never replaces the open one', () =>
     program = await startHeadlessProgram(fixture);
     page = program.windows()!.getMainWindow()!;
     await vi.waitFor(async () => expect(await inPage(page, DESKTOP_START_DONE)).toBe(true), WAIT);
+    // A long service's rows after the first screenful come a batch a frame: the test looks once all are there.
+    await vi.waitFor(async () => expect(await inPage(page, EVERY_ROW_DRAWN)).toBe(true), WAIT);
     const registry = program.registry()!;
     const dispatch = registry.dispatch.bind(registry);
     registry.dispatch = (request: BridgeRequest) => {

@@ -40,6 +40,7 @@ export interface HostStore {
     open(id: number): unknown;
     create(name: string): unknown;
     save(input: { id?: number; name: string; state: unknown; setActive: boolean }): unknown;
+    savePosition(id: number, position: { activeIndex: unknown; slideIndex: unknown }): unknown;
   };
   media: {
     list(): unknown;

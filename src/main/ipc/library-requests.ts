@@ -92,6 +92,10 @@ function serviceHandlers({ app, store }: LibraryRequestDeps): Handlers {
         setActive: true,
       });
     }),
+    'service:save-position': serviceHandler(app, 'save position', (_r, payload) => {
+      const input = asRecord(payload);
+      return store().services.savePosition(safePositiveInteger(input.id), { activeIndex: input.activeIndex, slideIndex: input.slideIndex });
+    }),
   };
 }
 

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readableItems } from '../../../shared/service-limits.js';
 import { nowIso } from '../time.js';
-import { cleanText, isInlineDataUrl, isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
+import { clampInteger, cleanText, isInlineDataUrl, isPlainObject, parseJsonObject, readNumber, readSetting, refuse, transaction, writeSetting, type Connection } from './helpers.js';
 import { DEFAULT_SERVICE_NAME, LIMITS, SERVICE_STORAGE_VERSION, starterServiceState } from './limits.js';
 import type { MediaMetadata, MediaRefusal } from './media-repository.js';
 import {
@@ -50,6 +50,12 @@ export interface BootstrapResult {
   services: SavedServiceEntry[];
   migrated: boolean;
   requiresLegacyState?: true;
+}
+
+/** Where the operator stands in a saved service: the live item and its slide. */
+export interface PositionInput {
+  activeIndex?: unknown;
+  slideIndex?: unknown;
 }
 
 export interface SaveInput {
@@ -200,6 +206,29 @@ export class ServiceRepository {
    */
   save(input: SaveInput, options?: PrepareOptions): SavedService {
     return options ? this.write(input, options) : this.saveLeniently(input, 'the service');
+  }
+
+  /**
+   * Writes where the operator stands in a saved service, and nothing else: a slide step
+   * in a service of 2,000 items rewrites a few numbers of its shell, not its items and
+   * the library. The position is limited as a whole save limits it.
+   */
+  savePosition(id: unknown, position: PositionInput): { id: number; activeIndex: number; slideIndex: number } {
+    const rowId = this.rowId(id);
+    return transaction(this.db, () => {
+      const row = this.db
+        .prepare('SELECT state_json, (SELECT COUNT(*) FROM service_items WHERE service_order_id = ?) AS item_count FROM service_orders WHERE id = ?')
+        .get(rowId, rowId) as { state_json: string; item_count: number } | undefined;
+      if (!row) refuse('That saved service no longer exists.');
+      const shell = parseJsonObject(row.state_json, {} as Record<string, unknown>);
+      const items = Number(row.item_count) || (Array.isArray(shell.service) ? shell.service.length : 0);
+      const activeIndex = clampInteger(position.activeIndex, 0, Math.max(0, items - 1));
+      const slideIndex = clampInteger(position.slideIndex, 0, LIMITS.slidesPerItem - 1);
+      this.db
+        .prepare('UPDATE service_orders SET state_json = ?, updated_at = ? WHERE id = ?')
+        .run(JSON.stringify({ ...shell, activeIndex, slideIndex }), nowIso(), rowId);
+      return { id: rowId, activeIndex, slideIndex };
+    });
   }
 
   create(name: unknown): SavedService {

@@ -6,6 +6,14 @@ import { resolveStoredDocument } from './media-references';
 
 export const STORE_KEY = 'tolviraWorshipStateV1';
 export const LIVE_KEY = 'tolviraWorshipLiveV1';
+/**
+ * Where the service stood when it moved after the document was last written: a slide
+ * step writes these few numbers, not the whole service. A whole write removes it, since
+ * the document then carries the position itself.
+ */
+export const POSITION_KEY = 'tolviraWorshipPositionV1';
+/** Where the service stands: the only fields a slide step or a strip card changes. */
+export const LIVE_POSITION_FIELDS = ['activeIndex', 'slideIndex', 'linePageIndex'] as const;
 
 export function pageStorage(): Storage | null {
   try {
@@ -33,7 +41,17 @@ function readText(key: string): string | null {
 export function loadState(): Record<string, any> | null {
   const parsed = safeParse(readText(STORE_KEY));
   if (!isRecord(parsed)) return null;
-  return parsed.service && parsed.library ? resolveStoredDocument(parsed) : null;
+  return parsed.service && parsed.library ? withStoredPosition(resolveStoredDocument(parsed)) : null;
+}
+
+/** The document with the position written after it laid over its own; the document's limits still apply. */
+function withStoredPosition(document: Record<string, any>): Record<string, any> {
+  const position = safeParse(readText(POSITION_KEY));
+  if (!isRecord(position)) return document;
+  for (const field of LIVE_POSITION_FIELDS) {
+    if (typeof position[field] === 'number' && Number.isFinite(position[field])) document[field] = position[field];
+  }
+  return document;
 }
 
 export function loadLiveState(): unknown {

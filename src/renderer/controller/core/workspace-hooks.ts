@@ -7,6 +7,11 @@ export interface WorkspaceHooks {
   /** The saved-service select. */
   renderSavedServices(): void;
   renderServiceList(): void;
+  /**
+   * The run order after a change that can only have moved the live item; true when it
+   * had to draw the list again (and so wrote icon placeholders).
+   */
+  markLiveServiceItem(): boolean;
   renderSongLibrary(): void;
   renderScriptureLibrary(): void;
   renderMediaGrid(): void;
@@ -22,6 +27,7 @@ export interface WorkspaceHooks {
 const NO_OPS: Readonly<WorkspaceHooks> = Object.freeze({
   renderSavedServices() {},
   renderServiceList() {},
+  markLiveServiceItem: () => false,
   renderSongLibrary() {},
   renderScriptureLibrary() {},
   renderMediaGrid() {},

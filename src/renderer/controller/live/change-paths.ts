@@ -1,13 +1,18 @@
 // The two paths every controller action ends in. The full path saves at once
 // and redraws every panel; the stage-only path (slide steps, toggles, look
 // changes) redraws only the output panel and saves after a quiet moment, so a
-// burst of key presses or a dragged slider writes storage once.
+// burst of key presses or a dragged slider writes storage once. Its work must
+// not grow with the service: the run order only moves its live mark, and a save
+// after a mere step writes the live position alone. A change to the items or the
+// library therefore takes the full path.
 
 import { byId } from '../core/helpers';
 import { buildLiveState, publishLive } from '../core/live-state';
-import { renderBadges, renderSlideStrip } from './output-panel';
+import { renderBadges } from './output-panel';
+import { renderSlideStrip } from './slide-strip';
 import { followStagePicture } from './preview-picture';
-import { saveState } from './persistence';
+import { saveStageChange, saveState } from './persistence';
+import { forgetWrittenDocument } from './written-document';
 import type { StageState } from '../core/types';
 import { clampSlideIndex } from '../core/service-state';
 import { renderStage } from '../stage/index';
@@ -26,6 +31,8 @@ export function resetChangeTimers(): void {
   if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
   changeTimers.themePublishTimer = null;
   changeTimers.themePersistTimer = null;
+  // A fresh page has written nothing yet: its first stage-only save writes the document whole.
+  forgetWrittenDocument();
 }
 
 function renderPreview(live: StageState = buildLiveState()): void {
@@ -61,13 +68,12 @@ export function publishStageOnly(shouldPersist?: boolean): void {
   renderPreview(live);
   renderSlideStrip();
   renderBadges();
-  workspaceHooks.renderServiceList();
-  workspaceHooks.hydrateIcons();
+  if (workspaceHooks.markLiveServiceItem()) workspaceHooks.hydrateIcons();
   if (shouldPersist === false) return;
   if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
   changeTimers.themePersistTimer = setTimeout(() => {
     changeTimers.themePersistTimer = null;
-    saveState();
+    saveStageChange();
   }, STAGE_ONLY_SAVE_DELAY_MS);
 }
 

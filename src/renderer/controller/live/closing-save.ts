@@ -7,8 +7,10 @@
 
 import { SAVE_BEFORE_CLOSING_GLOBAL } from '../../../bridge/catalogue';
 import { dropPlannedSave, flushDesktopServiceSave, storeSaveOwed } from './desktop-autosave';
-import { saveState } from './persistence';
+import { saveStageChange, saveState } from './persistence';
 import { changeTimers } from './change-paths';
+import { onlyLivePositionMoved } from './written-document';
+import { pageDocument } from '../core/document';
 
 /** Writes the document locally and sends any store save still owed; the request leaves before this returns. */
 export function saveBeforeClosing(): Promise<'saved' | 'nothing' | 'failed'> {
@@ -16,7 +18,9 @@ export function saveBeforeClosing(): Promise<'saved' | 'nothing' | 'failed'> {
   if (changeTimers.themePersistTimer) clearTimeout(changeTimers.themePersistTimer);
   changeTimers.themePersistTimer = null;
   const storeOwed = stageChangePending || storeSaveOwed();
-  saveState();
+  // Steps since the document was last written whole owe no more than the position.
+  if (onlyLivePositionMoved(pageDocument.state)) saveStageChange();
+  else saveState();
   // The store already holds this document: pagehide and beforeunload both arrive, and one save is enough.
   if (!storeOwed) dropPlannedSave();
   return flushDesktopServiceSave();

@@ -6,6 +6,10 @@
 // A save sent while the service has no store id yet makes the store create a
 // saved service; a second one sent before the first is answered would create
 // another. Such saves therefore wait for the first answer and then carry its id.
+//
+// A mere slide step owes the store only the live position: that goes on its own
+// (`service:save-position`, a few numbers), on the same delays, unless the whole
+// service is owed as well, which carries the position with it.
 
 import { isRecord } from '../core/helpers';
 import { makeStorageSafeState } from '../core/storage-safe';
@@ -67,12 +71,17 @@ export const autosave: AutosaveState = {
 let creating: Promise<unknown> | null = null;
 /** The latest save sent, until it is answered. */
 let inFlight: Promise<unknown> | null = null;
-/** True while the store may hold an older document than the page: set by every planned save, cleared when one is sent. */
-let storeBehind = false;
+/**
+ * What the store may lack of the page's document: set by every planned save, cleared
+ * when one is sent. "service" covers the position too.
+ */
+let owed: 'nothing' | 'position' | 'service' = 'nothing';
 
-function serviceFamily(): { save: (record: unknown) => Promise<unknown> } | null {
+type SaveRequest = (record: unknown) => Promise<unknown>;
+
+function serviceFamily(): { save: SaveRequest; savePosition?: SaveRequest } | null {
   const family = pageLinks.desktopBridge?.service;
-  return family && typeof family.save === 'function' ? (family as { save: (record: unknown) => Promise<unknown> }) : null;
+  return family && typeof family.save === 'function' ? (family as { save: SaveRequest; savePosition?: SaveRequest }) : null;
 }
 
 function canSend(): boolean {
@@ -89,9 +98,14 @@ function cancelTimer(): void {
   longestWaitTimer = null;
 }
 
+/** The position alone goes only to a service the store already holds, and only when nothing more is owed. */
+function positionIsEnough(): boolean {
+  return owed === 'position' && autosave.activeServiceId !== null && typeof serviceFamily()?.savePosition === 'function';
+}
+
 function sendPlannedSave(): void {
   cancelTimer();
-  saveDesktopServiceNow().catch(reportAutosaveFailure);
+  (positionIsEnough() ? sendPosition() : saveDesktopServiceNow()).catch(reportAutosaveFailure);
 }
 
 export function reportAutosaveFailure(error: unknown): void {
@@ -100,12 +114,21 @@ export function reportAutosaveFailure(error: unknown): void {
   workspaceHooks.showToast(AUTOSAVE_FAILED_MESSAGE, 'error');
 }
 
-export function scheduleDesktopServiceSave(): void {
+function planSave(what: 'position' | 'service'): void {
   if (autosave.desktopBootstrapping || autosave.noStoreService || !serviceFamily()) return;
   if (autosave.desktopSaveTimer) clearTimeout(autosave.desktopSaveTimer);
-  storeBehind = true;
+  if (what === 'service' || owed === 'nothing') owed = what;
   autosave.desktopSaveTimer = setTimeout(sendPlannedSave, DESKTOP_SAVE_DELAY_MS);
   longestWaitTimer ??= setTimeout(sendPlannedSave, DESKTOP_SAVE_LONGEST_WAIT_MS);
+}
+
+export function scheduleDesktopServiceSave(): void {
+  planSave('service');
+}
+
+/** Plans the store save after a change of the live position alone. */
+export function scheduleDesktopPositionSave(): void {
+  planSave('position');
 }
 
 function itemCount(): number {
@@ -146,7 +169,7 @@ async function send(): Promise<SavedService | null> {
   if (sentId !== null) record.id = sentId;
   record.name = pageDocument.state.serviceName;
   record.state = makeStorageSafeState(pageDocument.state);
-  storeBehind = false;
+  owed = 'nothing';
   let request: Promise<unknown>;
   try {
     request = Promise.resolve(family.save(record));
@@ -161,11 +184,36 @@ async function send(): Promise<SavedService | null> {
     clearLibraryBehind();
     return isRecord(answer) ? (answer as SavedService) : null;
   } catch (error) {
-    storeBehind = true;
+    owed = 'service';
     showLibraryBehind(error);
     throw error;
   } finally {
     if (creating === request) creating = null;
+    if (inFlight === request) inFlight = null;
+  }
+}
+
+/** Sends where the service stands to the saved service the store holds; the request leaves before this returns. */
+async function sendPosition(): Promise<void> {
+  const state = pageDocument.state;
+  const record = { id: autosave.activeServiceId, activeIndex: state.activeIndex, slideIndex: state.slideIndex };
+  owed = 'nothing';
+  let request: Promise<unknown>;
+  try {
+    request = Promise.resolve(serviceFamily()!.savePosition!(record));
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  inFlight = request;
+  try {
+    await request;
+    clearLibraryBehind();
+  } catch (error) {
+    // The saved service may be gone: the whole service then goes, which keeps it as a new one.
+    owed = 'service';
+    showLibraryBehind(error);
+    throw error;
+  } finally {
     if (inFlight === request) inFlight = null;
   }
 }
@@ -183,13 +231,13 @@ export async function saveDesktopServiceNow(): Promise<SavedService | null> {
 
 /** True while the store may hold an older document: a save is planned, or the last one failed. */
 export function storeSaveOwed(): boolean {
-  return storeBehind || autosave.desktopSaveTimer !== null;
+  return owed !== 'nothing' || autosave.desktopSaveTimer !== null;
 }
 
 /** Cancels a planned save whose document the store already holds. */
 export function dropPlannedSave(): void {
   cancelTimer();
-  storeBehind = false;
+  owed = 'nothing';
 }
 
 /**
@@ -200,7 +248,12 @@ export async function flushDesktopServiceSave(): Promise<'saved' | 'nothing' | '
   if (!canSend()) return 'nothing';
   if (storeSaveOwed()) {
     try {
-      await saveDesktopServiceNow();
+      if (positionIsEnough()) {
+        cancelTimer();
+        await sendPosition();
+      } else {
+        await saveDesktopServiceNow();
+      }
       return 'saved';
     } catch (error) {
       reportAutosaveFailure(error);
@@ -222,5 +275,5 @@ export function resetDesktopAutosave(): void {
   cancelTimer();
   creating = null;
   inFlight = null;
-  storeBehind = false;
+  owed = 'nothing';
 }

@@ -3,9 +3,10 @@
 // is a quick second one, so a refused local write (a full quota) must never
 // keep the document from reaching the store.
 
-import { scheduleDesktopServiceSave } from './desktop-autosave';
+import { scheduleDesktopPositionSave, scheduleDesktopServiceSave } from './desktop-autosave';
 import { showMessageBox } from '../core/message-box';
-import { pageStorage, STORE_KEY } from '../core/page-storage';
+import { pageStorage, POSITION_KEY, STORE_KEY } from '../core/page-storage';
+import { forgetWrittenDocument, livePositionOf, noteDocumentWritten, onlyLivePositionMoved } from './written-document';
 import { makeStorageSafeState, webUserSignedIn } from '../core/storage-safe';
 import { pageDocument } from '../core/document';
 import { pageLinks } from '../core/page-links';
@@ -28,6 +29,8 @@ function tellOperatorOnce(message: string): void {
 function writeDocument(storage: Storage | null, text: string | null): boolean {
   if (!storage || text === null) return false;
   try {
+    // The document carries its own position; one written after an older document must not outlive it.
+    storage.removeItem(POSITION_KEY);
     storage.setItem(STORE_KEY, text);
     return true;
   } catch {
@@ -62,6 +65,7 @@ export function saveState(): boolean {
   const text = documentText();
   const written = writeDocument(storage, text) || (signedIn && retryAfterRemoving(storage, text));
   if (written) {
+    noteDocumentWritten(pageDocument.state);
     storageFailureShown = false;
     if (pageLinks.isDesktop) scheduleDesktopServiceSave();
     return true;
@@ -69,11 +73,38 @@ export function saveState(): boolean {
   if (pageLinks.isDesktop) {
     // Nothing is lost: the store save carries the document; only the quick local copy is missing.
     console.warn('The service could not be written to page storage; it is still saved to the library.');
+    noteDocumentWritten(pageDocument.state);
     scheduleDesktopServiceSave();
     return false;
   }
+  forgetWrittenDocument();
   tellOperatorOnce(signedIn ? STORAGE_FULL_SIGNED_IN : STORAGE_FULL_SIGNED_OUT);
   return false;
+}
+
+function writePosition(storage: Storage | null): boolean {
+  if (!storage) return false;
+  try {
+    storage.setItem(POSITION_KEY, JSON.stringify(livePositionOf(pageDocument.state)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The save after a stage-only change. When the document moved only in its live position
+ * since it was last written whole, the position alone is written (and on the desktop
+ * sent to the library on its own): a few numbers, whatever the service holds. Anything
+ * else writes the document whole, as every other save does.
+ */
+export function saveStageChange(): boolean {
+  if (!onlyLivePositionMoved(pageDocument.state)) return saveState();
+  const written = writePosition(pageStorage());
+  if (!pageLinks.isDesktop) return written || saveState();
+  // As with the whole document, the library carries the position when the quick local copy cannot.
+  scheduleDesktopPositionSave();
+  return written;
 }
 
 /**
@@ -102,6 +133,8 @@ function putBack(storage: Storage, previous: string | null): void {
     if (previous === null) storage.removeItem(STORE_KEY);
     else storage.setItem(STORE_KEY, previous);
   } catch {}
+  // The older document may stand behind where the service stands now.
+  writePosition(storage);
 }
 
 /**
@@ -120,7 +153,10 @@ export function saveStateWithRoom(): boolean {
     return false;
   }
   if (!writeDocument(storage, text)) return false;
-  if (roomLeft(storage)) return true;
+  if (roomLeft(storage)) {
+    noteDocumentWritten(pageDocument.state);
+    return true;
+  }
   // A failed write changes nothing, but this one succeeded: the older text goes back.
   putBack(storage, previous);
   return false;

@@ -3,12 +3,12 @@
 
 import type { WorkspacePanel } from '../panel';
 import { renderSavedServices } from './saved-services';
-import { bindServiceOrder, renderServiceList, resetServiceOrderView } from './view';
+import { bindServiceOrder, markLiveServiceItem, renderServiceList, resetServiceOrderView } from './view';
 
 export const serviceOrderPanel: WorkspacePanel = {
   id: 'service-order',
   start: bindServiceOrder,
-  hooks: { renderServiceList, renderSavedServices },
+  hooks: { renderServiceList, markLiveServiceItem, renderSavedServices },
   reset: resetServiceOrderView,
 };
 

@@ -59,16 +59,21 @@ function noticeRow(item: Record<string, any>, facts: RowFacts): string {
 }
 
 /**
- * The whole list. `noticeText` gives a notice item's text by the notice rules, so
- * this stays free of the page's shared modules.
+ * One row, at its position in the whole list. `noticeText` gives a notice item's text by
+ * the notice rules, so this stays free of the page's shared modules.
  */
+export function serviceRowMarkup(entry: unknown, index: number, activeIndex: number, noticeText: (item: unknown) => string): string {
+  const item = isRecord(entry) ? entry : {};
+  if (item.type === 'notice') return noticeRow(item, { active: isRecord(item.notice) && item.notice.visible === true, noticeText: noticeText(item) });
+  return contentRow(item, index, index === activeIndex);
+}
+
+export const EMPTY_ORDER_MARKUP = `<div class="empty-state">${EMPTY_ORDER_TEXT}</div>`;
+
+/** The whole list. */
 export function serviceRowsMarkup(service: readonly unknown[], activeIndex: number, noticeText: (item: unknown) => string): string {
-  if (service.length === 0) return `<div class="empty-state">${EMPTY_ORDER_TEXT}</div>`;
-  return service.map((entry, index) => {
-    const item = isRecord(entry) ? entry : {};
-    if (item.type === 'notice') return noticeRow(item, { active: isRecord(item.notice) && item.notice.visible === true, noticeText: noticeText(item) });
-    return contentRow(item, index, index === activeIndex);
-  }).join('');
+  if (service.length === 0) return EMPTY_ORDER_MARKUP;
+  return service.map((entry, index) => serviceRowMarkup(entry, index, activeIndex, noticeText)).join('');
 }
 
 /** The saved-service select's options, in list order. */

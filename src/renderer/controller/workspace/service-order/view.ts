@@ -1,12 +1,10 @@
 // The run order's elements, found once, and the bindings of the top bar's service
 // controls. Drawing touches only the list and the saved-service select.
 
-import { pageDocument } from '../../core/document';
 import { byId } from '../../core/helpers';
-import { noticeTextForItem } from '../../live/notice-items';
 import { exportState, importStateFile, listenForSavedFiles } from './file-actions';
+import { drawServiceList, moveLiveMark, resetServiceListDrawing } from './list-drawing';
 import { handleOrderClick } from './order-rules';
-import { serviceRowsMarkup } from './rows';
 import { chooseSavedService, renameService, saveServiceNow, startNewService } from './saved-services';
 
 const view: { list: HTMLElement | null } = { list: null };
@@ -19,9 +17,16 @@ function orderList(): HTMLElement | null {
 
 export function renderServiceList(): void {
   const list = orderList();
-  if (!list) return;
-  const state = pageDocument.state;
-  list.innerHTML = serviceRowsMarkup(state.service, state.activeIndex, noticeTextForItem);
+  if (list) drawServiceList(list);
+}
+
+/**
+ * The run order after a change that can only have moved the live item; true when it
+ * had to draw the list again (and so wrote icon placeholders).
+ */
+export function markLiveServiceItem(): boolean {
+  const list = orderList();
+  return list ? moveLiveMark(list) : false;
 }
 
 export function bindServiceOrder(): void {
@@ -43,4 +48,5 @@ export function bindServiceOrder(): void {
 
 export function resetServiceOrderView(): void {
   view.list = null;
+  resetServiceListDrawing();
 }
