@@ -94,7 +94,8 @@ describe('deleting media the service uses', () => {
   const order = async (): Promise<Order> => {
     const shown = await inPage<{ rows: string[]; badge: string }>(controller, ORDER);
     const stored = await inPage<{ backgrounds: string[]; active: string; slideIndex: number }>(controller, `(() => {
-      const state = JSON.parse(localStorage.getItem('tolviraWorshipStateV1'));
+      // A slide step writes only the live position, laid over the document when it is read.
+      const state = { ...JSON.parse(localStorage.getItem('tolviraWorshipStateV1')), ...JSON.parse(localStorage.getItem('tolviraWorshipPositionV1') ?? '{}') };
       return { backgrounds: state.service.map((item) => item.background), active: state.service[state.activeIndex]?.title ?? '', slideIndex: state.slideIndex };
     })()`);
     return { titles: shown.rows, badge: shown.badge, ...stored };
