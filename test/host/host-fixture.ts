@@ -61,7 +61,9 @@ export function hostFixture(): HostFixture {
     },
     close() {
       offline.database.close();
-      rmSync(root, { recursive: true, force: true });
+      // A browser that ended by itself may still be writing its profile for a moment after
+      // its pipe closed; removing the folder then meets a file it just made.
+      rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
