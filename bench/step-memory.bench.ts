@@ -10,7 +10,10 @@
 // The host runs in this process, so the host's figure includes the benchmark's own few MiB.
 // Needs Xvfb (Debian: apt-get install xvfb).
 // Run `npm run build` first; then
-// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--dump]`.
+// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--churn] [--collect] [--dump]`.
+// --churn counts the DOM nodes each key adds, by the part of the page, the layout and style
+// work a key costs and the calls that read layout, by caller.
+// --collect makes both pages collect their garbage at the last key and measures again.
 // --dump adds the browser's own memory dumps by allocator before stepping, at the last key
 // and after; tracing adds a process and shared buffers of its own to the sums.
 import { spawnSync } from 'node:child_process';
@@ -26,7 +29,8 @@ import { DESKTOP_START_DONE } from '../test/host/headless-program.js';
 import { startXScreen } from '../test/support/x-screen.js';
 import { waitIn } from './support/bench-tools.js';
 import { serveKeyProbe, startKeyProbe } from './support/key-probe.js';
-import { heapGrowth, heapSnapshot, liveHeap, pageMemory, sampleAllocations, type AllocationSite, type HeapGroup, type PageMemory } from './support/page-heap.js';
+import { collectGarbage, heapGrowth, heapSnapshot, liveHeap, pageMemory, sampleAllocations, type AllocationSite, type HeapGroup, type PageMemory } from './support/page-heap.js';
+import { churnLines, countChurn } from './support/dom-churn.js';
 import { dumpLines, memoryDump } from './support/memory-dump.js';
 import { mib, processKind, processTree, programMemory, totalKiB, type ProcessMemory } from './support/process-memory.js';
 import { bounce, fillUserData, SLIDES } from './support/stepping-service.js';
@@ -158,6 +162,9 @@ async function main(): Promise<void> {
     const dumping = process.argv.includes('--dump');
     const dumps = dumping ? [await memoryDump(controller)] : [];
     const allocations = { controller: await sampleAllocations(controller), stage: await sampleAllocations(stage) };
+    // Counting what each key rebuilds and which calls read layout costs the pages garbage of its own: asked for only.
+    const counting = process.argv.includes('--churn');
+    const churns = counting ? { controller: await countChurn(controller), stage: await countChurn(stage) } : null;
     const plan = bounce(0, Math.round((seconds * 1000) / intervalMs));
     const startedAt = performance.now();
     let nextSample = startedAt + sampleMs;
@@ -173,8 +180,16 @@ async function main(): Promise<void> {
     await pause(Math.max(0, startedAt + plan.keys.length * intervalMs - performance.now()));
     await sample('last key');
     const allocated = { controller: await allocations.controller.stop(), stage: await allocations.stage.stop() };
+    const churned = churns ? { controller: await churns.controller.stop(), stage: await churns.stage.stop() } : {};
     if (dumping) dumps.push(await memoryDump(controller));
     const stepping = samples.slice(1);
+    if (process.argv.includes('--collect')) {
+      // What of the growth is garbage the pages' collectors had not yet taken.
+      for (const window of Object.values(windows)) await collectGarbage(window);
+      await sample('fully collected');
+      await pause(3_000);
+      await sample('collected, 3 s after');
+    }
     await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide ${plan.slide + 1} of ${SLIDES}'`, WAIT_MS, 50);
     await pause(IDLE_AFTER_MS);
     await sample(`${IDLE_AFTER_MS / 1000} s after`);
@@ -191,6 +206,8 @@ async function main(): Promise<void> {
     const after = await snapshots(windows, out, 'end');
     for (const name of Object.keys(windows)) growthLines(name, before[name]!, after[name]!);
     for (const [name, sites] of Object.entries(allocated)) allocationLines(name, sites, plan.keys.length);
+    if (counting) console.log('');
+    for (const [name, churn] of Object.entries(churned)) for (const line of churnLines(name, churn, plan.keys.length)) console.log(line);
   } finally {
     await probe.close().catch(() => undefined);
     await probe.stop();

@@ -28,9 +28,14 @@ function sessionOf(window: ShellWindow): Session {
   return (window as unknown as { session: Session }).session;
 }
 
+/** A full collection of the page's script heap and, with it, of Blink's objects. */
+export async function collectGarbage(window: ShellWindow): Promise<void> {
+  await sessionOf(window).send('HeapProfiler.collectGarbage', {}, { timeoutMs: WAIT_MS });
+}
+
 export async function pageMemory(window: ShellWindow): Promise<PageMemory> {
   const session = sessionOf(window);
-  await session.send('HeapProfiler.collectGarbage', {}, { timeoutMs: WAIT_MS });
+  await collectGarbage(window);
   const heap = await session.send('Runtime.getHeapUsage', {}, { timeoutMs: WAIT_MS });
   const dom = await session.send('Memory.getDOMCounters', {}, { timeoutMs: WAIT_MS });
   return {
