@@ -10,9 +10,10 @@
 // The host runs in this process, so the host's figure includes the benchmark's own few MiB.
 // Needs Xvfb (Debian: apt-get install xvfb).
 // Run `npm run build` first; then
-// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--churn] [--collect] [--dump]`.
+// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--churn] [--trace] [--collect] [--dump]`.
 // --churn counts the DOM nodes each key adds, by the part of the page, the layout and style
 // work a key costs and the calls that read layout, by caller.
+// --trace records the controller's style and layout work from the browser's own timeline.
 // --collect makes both pages collect their garbage at the last key and measures again.
 // --dump adds the browser's own memory dumps by allocator before stepping, at the last key
 // and after; tracing adds a process and shared buffers of its own to the sums.
@@ -31,6 +32,7 @@ import { waitIn } from './support/bench-tools.js';
 import { serveKeyProbe, startKeyProbe } from './support/key-probe.js';
 import { collectGarbage, heapGrowth, heapSnapshot, liveHeap, pageMemory, sampleAllocations, type AllocationSite, type HeapGroup, type PageMemory } from './support/page-heap.js';
 import { churnLines, countChurn } from './support/dom-churn.js';
+import { layoutLines, traceLayout } from './support/layout-trace.js';
 import { dumpLines, memoryDump } from './support/memory-dump.js';
 import { mib, processKind, processTree, programMemory, totalKiB, type ProcessMemory } from './support/process-memory.js';
 import { bounce, fillUserData, SLIDES } from './support/stepping-service.js';
@@ -160,11 +162,14 @@ async function main(): Promise<void> {
     await sample('before stepping');
     // Tracing starts a process of its own and shared buffers in every process: asked for only.
     const dumping = process.argv.includes('--dump');
-    const dumps = dumping ? [await memoryDump(controller)] : [];
+    const labels = new Map<number, string>();
+    const dumps = dumping ? [await memoryDump(controller, labels)] : [];
     const allocations = { controller: await sampleAllocations(controller), stage: await sampleAllocations(stage) };
     // Counting what each key rebuilds and which calls read layout costs the pages garbage of its own: asked for only.
     const counting = process.argv.includes('--churn');
     const churns = counting ? { controller: await countChurn(controller), stage: await countChurn(stage) } : null;
+    // Tracing starts a process of its own and shared buffers in every process: asked for only.
+    const tracing = process.argv.includes('--trace') ? await traceLayout(controller) : null;
     const plan = bounce(0, Math.round((seconds * 1000) / intervalMs));
     const startedAt = performance.now();
     let nextSample = startedAt + sampleMs;
@@ -180,8 +185,9 @@ async function main(): Promise<void> {
     await pause(Math.max(0, startedAt + plan.keys.length * intervalMs - performance.now()));
     await sample('last key');
     const allocated = { controller: await allocations.controller.stop(), stage: await allocations.stage.stop() };
+    const traced = tracing ? await tracing.stop([...roles.controller].at(-1)!) : null;
     const churned = churns ? { controller: await churns.controller.stop(), stage: await churns.stage.stop() } : {};
-    if (dumping) dumps.push(await memoryDump(controller));
+    if (dumping) dumps.push(await memoryDump(controller, labels));
     const stepping = samples.slice(1);
     if (process.argv.includes('--collect')) {
       // What of the growth is garbage the pages' collectors had not yet taken.
@@ -194,8 +200,8 @@ async function main(): Promise<void> {
     await pause(IDLE_AFTER_MS);
     await sample(`${IDLE_AFTER_MS / 1000} s after`);
     if (dumping) {
-      dumps.push(await memoryDump(controller));
-      const roleOf = (pid: number) => roles.stage.has(pid) ? 'stage renderer' : roles.controller.has(pid) ? 'controller renderer' : pid === browserPid ? 'browser' : processKind(pid);
+      dumps.push(await memoryDump(controller, labels));
+      const roleOf = (pid: number) => `${processKind(pid)}${labels.has(pid) ? ` "${labels.get(pid)}"` : ''}`;
       console.log('\nThe browser\'s memory dump (its own allocators\' live sizes, MiB), before stepping → last key:');
       for (const line of dumpLines(dumps[0]!, dumps[1]!, roleOf)) console.log(`  ${line}`);
       console.log(`last key → ${IDLE_AFTER_MS / 1000} s after:`);
@@ -208,6 +214,7 @@ async function main(): Promise<void> {
     for (const [name, sites] of Object.entries(allocated)) allocationLines(name, sites, plan.keys.length);
     if (counting) console.log('');
     for (const [name, churn] of Object.entries(churned)) for (const line of churnLines(name, churn, plan.keys.length)) console.log(line);
+    if (traced) for (const line of ['', ...layoutLines('controller', traced, plan.keys.length)]) console.log(line);
   } finally {
     await probe.close().catch(() => undefined);
     await probe.stop();

@@ -1,7 +1,8 @@
 // The browser's own account of its memory, process by process and allocator by allocator
 // (the script heap, Blink's collected heap, the partitions DOM and layout live in, malloc,
 // the compositor's tiles, Skia, the GPU's buffers…): one memory dump through the
-// browser's tracing, asked over the program's own protocol pipe.
+// browser's tracing, asked over the program's own protocol pipe. No collection comes first:
+// what the collectors have not yet taken is counted where it lies.
 import type { DevToolsClient } from '../../src/main/shell/devtools-client.js';
 import type { ShellWindow } from '../../src/main/shell/index.js';
 
@@ -14,15 +15,15 @@ interface DumpEvent {
   ph: string;
   pid: number;
   name: string;
-  args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string; units: string }> }> } };
+  args?: { labels?: string; name?: string; dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string; units: string }> }> } };
 }
 
 function clientOf(window: ShellWindow): DevToolsClient {
   return (window as unknown as { session: { client: DevToolsClient } }).session.client;
 }
 
-/** The allocators' own sizes of every process of the browser, by its process id. */
-export async function memoryDump(window: ShellWindow): Promise<Map<number, AllocatorSizes>> {
+/** The allocators' own sizes of every process of the browser, by its process id; `labels` are the browser's names of its processes (a renderer's are its pages' titles). */
+export async function memoryDump(window: ShellWindow, labels = new Map<number, string>()): Promise<Map<number, AllocatorSizes>> {
   const client = clientOf(window);
   const events: DumpEvent[] = [];
   const stopData = client.on('Tracing.dataCollected', (params) => void events.push(...(params.value as DumpEvent[])));
@@ -35,7 +36,7 @@ export async function memoryDump(window: ShellWindow): Promise<Map<number, Alloc
       // No periodic dumps (the protocol's typings know no fields of this setting): the one dump is asked for below.
       traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } as unknown as Record<string, string> },
     }, undefined, { timeoutMs: WAIT_MS });
-    const dumped = await client.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' }, undefined, { timeoutMs: WAIT_MS });
+    const dumped = await client.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' }, undefined, { timeoutMs: WAIT_MS });
     await client.send('Tracing.end', {}, undefined, { timeoutMs: WAIT_MS });
     await complete;
     if (!dumped.success) throw new Error('The browser did not make its memory dump.');
@@ -44,6 +45,8 @@ export async function memoryDump(window: ShellWindow): Promise<Map<number, Alloc
   }
   const byProcess = new Map<number, AllocatorSizes>();
   for (const event of events) {
+    if (event.ph === 'M' && event.name === 'process_labels' && event.args?.labels) labels.set(event.pid, event.args.labels);
+    if (event.ph === 'M' && event.name === 'process_name' && event.args?.name && !labels.has(event.pid)) labels.set(event.pid, event.args.name);
     const allocators = event.ph === 'v' ? event.args?.dumps?.allocators : undefined;
     if (!allocators) continue;
     const sizes = byProcess.get(event.pid) ?? new Map<string, number>();
