@@ -10,6 +10,7 @@
 // - the Songs tab: the listing (the field emptied) and keystrokes (common words, a song's
 //   whole title, a word only one song's lyrics hold), from the store's searches being sent
 //   until their answer is drawn and laid out (the 140 ms typing delay not counted);
+// - the size of the page's document in page storage, which every live change writes;
 // - media thumbnail: a 24-megapixel picture imported through the host's file dialog route,
 //   from the import's answer to the thumbnail stored by the host and shown in its tile.
 // Stage times compare the two pages' clocks, so they are approximate to a fraction of a millisecond.
@@ -18,6 +19,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resourcesRoot } from '../src/main/paths.js';
+import { STORE_KEY } from '../src/renderer/controller/core/page-storage.js';
 import type { BridgeRequest, ShellWindow } from '../src/main/shell/index.js';
 import { startProgram, type RunningProgram } from '../src/main/startup.js';
 import { SPEECH_MODEL_NAME } from '../src/shared/speech-model.js';
@@ -233,6 +235,9 @@ async function measureLibrary(songCount: number, marks: Map<string, string>, spe
     console.log(`start until the desktop start is done: ${(performance.now() - startedAt).toFixed(0)} ms`);
     await controller.setContentSize(1920, 1080);
     const stage = await scriptureLookups(program, controller, marks);
+    // Every live change writes the page's document to page storage: its size is part of a lookup's cost.
+    const stored = await inPage<number>(controller, `(localStorage.getItem(${JSON.stringify(STORE_KEY)}) ?? '').length`);
+    console.log(`the page's document in page storage after the lookups: ${(stored / 1024).toFixed(0)} KiB of text`);
     await voiceCommits(controller, stage, marks);
     await songSearches(controller, songs);
     await thumbnails(program, controller, folder);
