@@ -34,7 +34,7 @@ import { collectGarbage, heapGrowth, heapSnapshot, liveHeap, pageMemory, sampleA
 import { churnLines, countChurn } from './support/dom-churn.js';
 import { layoutLines, traceLayout } from './support/layout-trace.js';
 import { dumpLines, memoryDump } from './support/memory-dump.js';
-import { mib, processKind, processTree, programMemory, totalKiB, type ProcessMemory } from './support/process-memory.js';
+import { mib, processKind, processRunning, processTree, programMemory, totalKiB, type ProcessMemory } from './support/process-memory.js';
 import { bounce, fillUserData, SLIDES } from './support/stepping-service.js';
 
 const CONTROLLER_TITLE = 'Tolvaneth Worship Control';
@@ -59,12 +59,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Which page a renderer serves: the renderers there before the stage opened are the controller's. */
 interface Roles { controller: Set<number>; stage: Set<number> }
 
-function labelled(processes: readonly ProcessMemory[], roles: Roles): Map<string, number> {
-  const byRole = new Map<string, number>();
+function labelled(processes: readonly ProcessMemory[], roles: Roles): Map<string, { pss: number; anon: number }> {
+  const byRole = new Map<string, { pss: number; anon: number }>();
   for (const entry of processes) {
     let role = entry.kind;
     if (entry.kind === 'renderer') role = roles.stage.has(entry.pid) ? 'stage renderer' : roles.controller.has(entry.pid) ? 'controller renderer' : 'other renderer';
-    byRole.set(role, (byRole.get(role) ?? 0) + entry.pssKiB);
+    const sum = byRole.get(role) ?? { pss: 0, anon: 0 };
+    sum.pss += entry.pssKiB;
+    sum.anon += entry.anonKiB;
+    byRole.set(role, sum);
   }
   return byRole;
 }
@@ -75,7 +78,9 @@ function sampleLine(label: string, processes: readonly ProcessMemory[], roles: R
   const byRole = labelled(processes, roles);
   const roles_ = [...byRole.keys()].sort((a, b) => (ROLE_ORDER.indexOf(a) + 100 * Number(!ROLE_ORDER.includes(a))) - (ROLE_ORDER.indexOf(b) + 100 * Number(!ROLE_ORDER.includes(b))));
   const anon = processes.reduce((sum, entry) => sum + entry.anonKiB, 0);
-  return `${label.padEnd(22)} ${mib(totalKiB(processes)).padStart(7)} MiB (anonymous ${mib(anon)})  ` + roles_.map((role) => `${role} ${mib(byRole.get(role)!)}`).join(', ');
+  // Pages of the browser's program file are shared with every other copy of the browser on the
+  // machine, so their share falls as others start: the anonymous pages are this program's alone.
+  return `${label.padEnd(22)} ${mib(totalKiB(processes)).padStart(7)} MiB (anonymous ${mib(anon)})  ` + roles_.map((role) => `${role} ${mib(byRole.get(role)!.pss)} (${mib(byRole.get(role)!.anon)})`).join(', ');
 }
 
 function pageLine(name: string, at: string, memory: PageMemory): string {
@@ -136,14 +141,13 @@ async function main(): Promise<void> {
     const controller = program.windows()!.getMainWindow()!;
     await waitIn(controller, DESKTOP_START_DONE, WAIT_MS, 50);
     await waitIn(controller, `document.getElementById('activeSlideBadge').textContent === 'Slide 1 of ${SLIDES}'`, WAIT_MS, 50);
-    const roles: Roles = { controller: new Set(), stage: new Set() };
-    const renderers = () => processTree(browserPid).filter((pid) => processKind(pid) === 'renderer');
-    for (const pid of renderers()) roles.controller.add(pid);
     await inPage(controller, `(document.getElementById('openStageBtn').click(), true)`);
     await waitIn(controller, `document.getElementById('openStageBtn').textContent === 'Close Stage'`, WAIT_MS, 50);
     const stage = program.windows()!.getStageWindow()!;
     await waitIn(stage, `(document.getElementById('stageCanvas')?.innerText.trim() ?? '') !== ''`, WAIT_MS, 50);
-    for (const pid of renderers()) if (!roles.controller.has(pid)) roles.stage.add(pid);
+    const renderers = processTree(browserPid).filter((pid) => processKind(pid) === 'renderer');
+    const busy = (window: ShellWindow) => () => inPage(window, `(() => { const until = performance.now() + 400; while (performance.now() < until); return true; })()`);
+    const roles: Roles = { controller: new Set([await processRunning(renderers, busy(controller))]), stage: new Set([await processRunning(renderers, busy(stage))]) };
     await pause(3_000);
     await probe.open(screen.display, { controller: CONTROLLER_TITLE, stage: STAGE_WINDOW_TITLE });
     const windows = { controller, stage };
@@ -185,7 +189,7 @@ async function main(): Promise<void> {
     await pause(Math.max(0, startedAt + plan.keys.length * intervalMs - performance.now()));
     await sample('last key');
     const allocated = { controller: await allocations.controller.stop(), stage: await allocations.stage.stop() };
-    const traced = tracing ? await tracing.stop([...roles.controller].at(-1)!) : null;
+    const traced = tracing ? await tracing.stop([...roles.controller][0]!) : null;
     const churned = churns ? { controller: await churns.controller.stop(), stage: await churns.stage.stop() } : {};
     if (dumping) dumps.push(await memoryDump(controller, labels));
     const stepping = samples.slice(1);

@@ -78,3 +78,26 @@ export function programMemory(browserPid: number, hostPid = process.pid): Proces
 export const mib = (kib: number) => (kib / 1024).toFixed(1);
 
 export const totalKiB = (processes: readonly ProcessMemory[]) => processes.reduce((sum, entry) => sum + entry.pssKiB, 0);
+
+/** The processor time the process has used, in clock ticks (user and system). */
+export function cpuTicks(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Which of `candidates` runs a page: the one whose processor time grows while `busy` keeps
+ * that page's thread busy. The browser gives its pages no process ids, and a window may
+ * take a renderer started before it (the spare one the browser keeps ready).
+ */
+export async function processRunning(candidates: readonly number[], busy: () => Promise<unknown>): Promise<number> {
+  const before = candidates.map(cpuTicks);
+  await busy();
+  const grown = candidates.map((pid, at) => cpuTicks(pid) - before[at]!);
+  return candidates[grown.indexOf(Math.max(...grown))]!;
+}
