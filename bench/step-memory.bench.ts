@@ -10,7 +10,8 @@
 // The host runs in this process, so the host's figure includes the benchmark's own few MiB.
 // Needs Xvfb (Debian: apt-get install xvfb).
 // Run `npm run build` first; then
-// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--churn] [--trace] [--collect] [--dump]`.
+// `npm run bench -- step-memory [--seconds 60] [--rate 4] [--items 20] [--sample 5] [--out folder] [--js-flags flags] [--churn] [--trace] [--collect] [--dump]`.
+// --js-flags passes script engine flags to the browser (to try how its collector's settings change the figures).
 // --churn counts the DOM nodes each key adds, by the part of the page, the layout and style
 // work a key costs and the calls that read layout, by caller.
 // --trace records the controller's style and layout work from the browser's own timeline.
@@ -133,7 +134,8 @@ async function main(): Promise<void> {
   try {
     console.log(`${cpus()[0]?.model ?? 'unknown processor'}, ${availableParallelism()} cores; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
     console.log(`${items}-item service (${SLIDES} slides an item, item ${activeIndex + 1} live), ${seconds} s of stepping at ${(1000 / intervalMs).toFixed(1)} keys a second; heap snapshots in ${out}`);
-    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {} });
+    const jsFlags = textOption('js-flags');
+    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {}, ...(jsFlags ? { shell: { extraArgs: [`--js-flags=${jsFlags}`] } } : {}) });
     if (!program) throw new Error('The program did not start as the first instance.');
     await program.started;
     const browserPid = program.shell()?.browserPid;
