@@ -7,7 +7,8 @@
 // 2,000-item service (the store's limit), the default fade and the cut, with and without
 // busy loops on half the cores. Keys bounce over the slides of one item, so that every
 // key changes the picture. Needs Xvfb (Debian: apt-get install xvfb).
-// Run `npm run build` first; then `npm run bench -- key-to-stage [--keys 120] [--rate 2]`.
+// Run `npm run build` first; then `npm run bench -- key-to-stage [--keys 120] [--rate 2] [--js-flags flags]`
+// (--js-flags passes script engine flags to the browser).
 import { rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { isMainThread, Worker } from 'node:worker_threads';
@@ -117,7 +118,9 @@ async function measureService(items: number, keys: number, intervalMs: number, d
   const probe = startKeyProbe(new URL(import.meta.url));
   try {
     const startedAt = performance.now();
-    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {} });
+    const at = process.argv.indexOf('--js-flags');
+    const jsFlags = at < 0 ? null : process.argv[at + 1];
+    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {}, ...(jsFlags ? { shell: { extraArgs: [`--js-flags=${jsFlags}`] } } : {}) });
     if (!program) throw new Error('The program did not start as the first instance.');
     await program.started;
     const controller = program.windows()!.getMainWindow()!;
