@@ -7,30 +7,28 @@
 // 2,000-item service (the store's limit), the default fade and the cut, with and without
 // busy loops on half the cores. Keys bounce over the slides of one item, so that every
 // key changes the picture. Needs Xvfb (Debian: apt-get install xvfb).
-// Run `npm run build` first; then `npm run bench -- key-to-stage [--keys 120] [--rate 2]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Run `npm run build` first; then `npm run bench -- key-to-stage [--keys 120] [--rate 2] [--js-flags flags]`
+// (--js-flags passes script engine flags to the browser).
+import { rmSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { isMainThread, Worker } from 'node:worker_threads';
 import { STAGE_WINDOW_TITLE } from '../src/bridge/catalogue.js';
-import { createOfflineService } from '../src/main/offline-service.js';
 import type { ShellWindow } from '../src/main/shell/index.js';
 import { startProgram, type RunningProgram } from '../src/main/startup.js';
 import { DESKTOP_START_DONE } from '../test/host/headless-program.js';
 import { startXScreen } from '../test/support/x-screen.js';
-import { seededWords, waitIn } from './support/bench-tools.js';
+import { waitIn } from './support/bench-tools.js';
 import { summary } from './support/controller-steps.js';
-import { serveKeyProbe, startKeyProbe, type KeyProbe, type KeyResult, type ProbeKey } from './support/key-probe.js';
+import { serveKeyProbe, startKeyProbe, type KeyProbe, type KeyResult } from './support/key-probe.js';
+import { bounce, SLIDES, userDataWith } from './support/stepping-service.js';
 import type { ScreenRegion } from './support/x-windows.js';
 
 const CONTROLLER_TITLE = 'Tolvaneth Worship Control';
-const SLIDES = 20;
 const FRAME_MS = 1000 / 60;
 /** A transition's frames come a display frame apart; three frames unchanged, the picture has settled. */
 const QUIET_MS = 50;
 const WARM_UP_KEYS = 4;
 const WAIT_MS = 60_000;
-const WORDS = ['grace', 'river', 'mountain', 'glory', 'morning', 'light', 'shepherd', 'mercy', 'praise', 'heart', 'holy', 'king', 'peace', 'joy', 'cross', 'throne', 'faith', 'hope', 'love', 'song'];
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -42,48 +40,10 @@ function option(name: string, fallback: number): number {
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Two lines a slide, different words on every slide, so each step redraws the text's whole block. */
-function songItem(index: number) {
-  return {
-    id: `item-${index}`, type: 'song', title: `Song ${index + 1}`, subtitle: 'Song', presentationMode: 'slide', background: 'assets/worship-light.png',
-    slides: Array.from({ length: SLIDES }, (_, slide) => ({
-      text: `${seededWords(WORDS, index * 100 + slide * 2, 4)}\n${seededWords(WORDS, index * 100 + slide * 2 + 1, 4)}`,
-      reference: `Song ${index + 1}`,
-    })),
-  };
-}
-
-/** A user-data folder whose store holds the shipped library and, open, a service of `items` items on its middle one. */
-function userDataWith(items: number): { folder: string; activeIndex: number } {
-  const folder = mkdtempSync(join(tmpdir(), 'tolvanesh-key-to-stage-'));
-  const activeIndex = Math.floor(items / 2);
-  const store = createOfflineService({ userDataPath: () => folder });
-  try {
-    const service = Array.from({ length: items }, (_, index) => songItem(index));
-    store.services.save({ name: 'Benchmark service', setActive: true, state: { serviceName: 'Benchmark service', activeIndex, slideIndex: 0, displayMode: 'live', service } });
-  } finally {
-    store.database.close();
-  }
-  return { folder, activeIndex };
-}
-
 /** Busy loops on worker threads of their own; `stop` ends them. */
 function busyLoops(count: number): { stop: () => Promise<void> } {
   const workers = Array.from({ length: count }, () => new Worker('for (;;) {}', { eval: true }));
   return { stop: async () => void (await Promise.all(workers.map((worker) => worker.terminate()))) };
-}
-
-/** Bounces over the item's slides from `slide`: Right up to the last, Left back to the first. */
-function bounce(slide: number, count: number): { keys: ProbeKey[]; slide: number } {
-  const keys: ProbeKey[] = [];
-  let at = slide;
-  let direction: 1 | -1 = slide === SLIDES - 1 ? -1 : 1;
-  for (let index = 0; index < count; index += 1) {
-    if (at + direction < 0 || at + direction >= SLIDES) direction = direction === 1 ? -1 : 1;
-    keys.push(direction === 1 ? 'Right' : 'Left');
-    at += direction;
-  }
-  return { keys, slide: at };
 }
 
 /** The smallest rectangle holding every pixel that differs between two captures of `region`; null when none does. */
@@ -152,13 +112,15 @@ async function textRegion(probe: KeyProbe, stage: ScreenRegion): Promise<ScreenR
 
 async function measureService(items: number, keys: number, intervalMs: number, display: string): Promise<void> {
   const madeAt = performance.now();
-  const { folder, activeIndex } = userDataWith(items);
+  const { folder, activeIndex } = userDataWith(items, 'tolvanesh-key-to-stage-');
   const madeMs = performance.now() - madeAt;
   let program: RunningProgram | null = null;
   const probe = startKeyProbe(new URL(import.meta.url));
   try {
     const startedAt = performance.now();
-    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {} });
+    const at = process.argv.indexOf('--js-flags');
+    const jsFlags = at < 0 ? null : process.argv[at + 1];
+    program = await startProgram({ argv: [], userDataFolder: folder, exit: () => {}, ...(jsFlags ? { shell: { extraArgs: [`--js-flags=${jsFlags}`] } } : {}) });
     if (!program) throw new Error('The program did not start as the first instance.');
     await program.started;
     const controller = program.windows()!.getMainWindow()!;

@@ -18,9 +18,10 @@ import type { BridgeRequest, ShellWindow } from '../src/main/shell/index.js';
 import { resourcesRoot } from '../src/main/paths.js';
 import { hostFixture } from '../test/host/host-fixture.js';
 import { DESKTOP_START_DONE, startHeadlessProgram } from '../test/host/headless-program.js';
-import { encodePng } from '../test/support/png.js';
+import { bigPicture } from './support/big-picture.js';
 import { summary } from './support/controller-steps.js';
 import { loopStalls, waitIn } from './support/bench-tools.js';
+import { chooseNextFile } from './support/file-chooser.js';
 
 const VIDEO_RUNS = 3;
 const PICTURE_RUNS = 3;
@@ -46,15 +47,6 @@ async function writePaddedVideo(path: string, run: number): Promise<void> {
   }
   out.end();
   await once(out, 'finish');
-}
-
-/** A 6000 x 4000 PNG with a gradient and a little noise, so the decoder has real work. */
-function bigPicture(): Buffer {
-  let seed = 7;
-  return encodePng(6000, 4000, (x, y) => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return [(x * 255) / 6000, (y * 255) / 4000, seed & 0x3f];
-  });
 }
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: WAIT_MS });
@@ -125,12 +117,7 @@ try {
         .observe(grid, { childList: true, subtree: true, attributes: true });
       document.activeElement?.blur?.();`));
     await inPage(stage, RECORDERS(`new MutationObserver(() => bench.marks.push(Date.now())).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });`));
-    const session = sessionOf(controller);
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-      off();
-      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
-    });
+    await chooseNextFile(controller, path);
     importAnsweredAt = 0;
     const sent: number[] = [];
     const stalls = loopStalls();

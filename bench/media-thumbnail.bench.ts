@@ -10,21 +10,10 @@ import { performance } from 'node:perf_hooks';
 import { appRoot, injectRoot } from '../src/main/paths.js';
 import { startTestBrowser } from '../test/support/browser.js';
 import { CLOSED_STAGE_ANSWERS, openControllerOver, pageServiceStartAnswer } from '../test/controller/controller-page.js';
-import { encodePng } from '../test/support/png.js';
+import { bigPicture } from './support/big-picture.js';
 import { summary } from './support/controller-steps.js';
 
 const RUNS = 7;
-const WIDTH = 6000;
-const HEIGHT = 4000;
-
-/** A 6000 x 4000 PNG with a gradient and a little noise, so the decoder has real work. */
-function bigPicture(): Buffer {
-  let seed = 7;
-  return encodePng(WIDTH, HEIGHT, (x, y) => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return [(x * 255) / WIDTH, (y * 255) / HEIGHT, seed & 0x3f];
-  });
-}
 
 // Served by the page's own origin, as the store's files are served to the desktop page.
 const PICTURE_PATH = join(appRoot, 'bench-24mp.png');

@@ -19,7 +19,8 @@ import { HYMNS_CONTENT_KEY } from '../src/main/db/hymn-seed.js';
 import type { ShellWindow } from '../src/main/shell/index.js';
 import { startProgram } from '../src/main/startup.js';
 import { hostFixture, type HostFixture } from '../test/host/host-fixture.js';
-import { seededWords } from './support/bench-tools.js';
+import { addSongs, type LibrarySong } from './support/real-library.js';
+import { KEYSTROKE } from './support/song-pane.js';
 
 const SIZES = [1_000, 10_000, 50_000];
 const ROUNDS = 60;
@@ -31,48 +32,10 @@ const SPREAD = 400;
 const BATCH = 250;
 const COMMON = ['grace', 'love', 'jesus', 'cross', 'holy', 'peace', 'lord', 'come', 'river of', 'ra'];
 
-const WORDS = ['grace', 'river', 'mountain', 'glory', 'morning', 'light', 'shepherd', 'mercy', 'praise', 'heart', 'holy', 'king', 'peace', 'joy', 'cross', 'throne', 'faith', 'hope', 'love', 'song', 'jesus', 'lord', 'come'];
-const SYLLABLES = ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'je', 'ki', 'lo', 'mu', 'na', 'pe', 'ri', 'so', 'tu', 'vy'];
-
-
-/** A word no other song holds: "zo" and four syllables (16^4 songs), all of one length, so none holds another. */
-function ownWord(index: number): string {
-  let word = 'zo';
-  for (let digit = 3; digit >= 0; digit -= 1) word += SYLLABLES[Math.floor(index / 16 ** digit) % 16];
-  return word;
-}
-
-interface BenchSong {
-  title: string;
-  word: string;
-  id: number;
-}
-
-function songRecord(index: number): Record<string, unknown> {
-  const line = (k: number) => seededWords(WORDS, index * 31 + k, 7);
-  const stanza = (k: number) => [line(k), line(k + 1), line(k + 2), line(k + 3)].join('\n');
-  return {
-    title: `${seededWords(WORDS, index, 3)} ${index}`,
-    author: `Writer ${index % 400}`,
-    tags: [WORDS[index % WORDS.length], 'generated'],
-    lyrics: `[Verse 1]\n${stanza(1)}\n\n[Chorus]\n${stanza(5)}\n\n[Verse 2]\n${stanza(9)} ${ownWord(index)}`,
-  };
-}
-
 /** The library, saved through the store's song repository, a thousand songs a transaction. */
-function fillLibrary(fixture: HostFixture, size: number): BenchSong[] {
-  const { songs, database } = fixture.offline;
-  const made: BenchSong[] = [];
+function fillLibrary(fixture: HostFixture, size: number): LibrarySong[] {
   const began = performance.now();
-  for (let start = 0; start < size; start += 1000) {
-    database.db!.transaction(() => {
-      for (let index = start; index < Math.min(size, start + 1000); index += 1) {
-        const record = songRecord(index);
-        const saved = songs.save(record);
-        made.push({ title: String(record.title), word: ownWord(index), id: Number(saved.dbId) });
-      }
-    })();
-  }
+  const made = addSongs(fixture.offline, size);
   console.log(`  saving ${size} songs through the store: ${(performance.now() - began).toFixed(0)} ms`);
   return made;
 }
@@ -82,33 +45,6 @@ function summary(label: string, values: number[]): void {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
   console.log(`  ${label}: n=${sorted.length}  median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms  max ${sorted.at(-1)!.toFixed(2)} ms`);
 }
-
-/**
- * One keystroke. The redraw the key makes at once happens before the observer starts,
- * so the observer sees the drawing of the store's answers. Answers the time from the
- * store's searches being sent until that drawing is laid out, the redraw at once, and
- * how many cards the answer drew.
- */
-const KEYSTROKE = (query: string) => `new Promise((resolve, reject) => {
-  const field = document.getElementById('songSearch');
-  const list = document.getElementById('songLibrary');
-  performance.clearMarks('song-search-sent');
-  const began = performance.now();
-  field.value = ${JSON.stringify(query)};
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  const atOnce = performance.now() - began;
-  const giveUp = setTimeout(() => reject(new Error('No answer was drawn for ' + field.value)), 10000);
-  const observer = new MutationObserver(() => {
-    list.offsetHeight;
-    const laidOut = performance.now();
-    const [sent] = performance.getEntriesByName('song-search-sent');
-    if (!sent) return;
-    observer.disconnect();
-    clearTimeout(giveUp);
-    resolve([laidOut - sent.startTime, atOnce, list.querySelectorAll('[data-song-entry]').length]);
-  });
-  observer.observe(list, { childList: true });
-})`;
 
 /** The redraw a keystroke makes at once, with "generated" matching the songs the page holds (its first 300). */
 const DRAW_PAGE_SONGS = `(() => {
@@ -169,7 +105,7 @@ async function memory(page: ShellWindow): Promise<string> {
   return `page script heap ${mib(pageHeap)} MiB, host heap ${mib(host.heapUsed)} MiB, host resident ${mib(host.rss)} MiB`;
 }
 
-async function keystrokes(page: ShellWindow, songs: readonly BenchSong[]): Promise<void> {
+async function keystrokes(page: ShellWindow, songs: readonly LibrarySong[]): Promise<void> {
   const answered: number[] = [];
   const atOnce: number[] = [];
   const draws: number[] = [];
@@ -192,7 +128,7 @@ async function keystrokes(page: ShellWindow, songs: readonly BenchSong[]): Promi
   summary(`the page's own redraw of ${drawn} song cards`, draws);
 }
 
-async function finds(page: ShellWindow, songs: readonly BenchSong[], every: boolean): Promise<void> {
+async function finds(page: ShellWindow, songs: readonly LibrarySong[], every: boolean): Promise<void> {
   const step = every ? 1 : Math.max(1, Math.floor((songs.length - 1) / (SPREAD - 1)));
   const chosen = songs.filter((_, at) => at % step === 0 || at === songs.length - 1);
   const checks = chosen.flatMap((song): Array<[string, number]> => [[song.title, song.id], [song.word, song.id]]);

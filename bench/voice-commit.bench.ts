@@ -14,29 +14,13 @@ import type { ShellWindow } from '../src/main/shell/index.js';
 import { SPEECH_MODEL_NAME } from '../src/shared/speech-model.js';
 import { hostFixture } from '../test/host/host-fixture.js';
 import { summary } from './support/controller-steps.js';
+import { RECOGNISER } from './support/stand-in-recogniser.js';
 
 const ROUNDS = 40;
 const SPOKEN = ['john three sixteen', 'john three seventeen'];
 const MARKS = ['loved the world', 'sent not his Son'];
 const QUIET_WAIT_MS = 480;
 
-const RECOGNISER = `
-globalThis.toSay = ''; globalThis.heardAt = 0; globalThis.ready = false;
-globalThis.Vosk = { createModel() {}, Model: class {
-  constructor() { this.listeners = {}; setTimeout(() => this.listeners.load?.({ result: true })); }
-  on(event, listener) { this.listeners[event] = listener; }
-  terminate() {}
-  get KaldiRecognizer() { return class {
-    constructor() { this.listeners = {}; globalThis.ready = true; }
-    on(event, listener) { this.listeners[event] = listener; }
-    acceptWaveform() {
-      if (!toSay) return;
-      const text = toSay; toSay = '';
-      heardAt = performance.timeOrigin + performance.now();
-      this.listeners.result?.({ result: { text } });
-    }
-  }; }
-} };`;
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 20_000 });
 
