@@ -12,6 +12,7 @@ import { bridgeRequest } from '../bridge-request';
 import { thumbnailState } from './media-state';
 import { IMAGE_THUMB_TIMEOUT_MS, MEDIA_TEXTS, needsSeek, VIDEO_THUMB_TIMEOUT_MS, videoCaptureTime } from './media-rules';
 import { pictureThumbnailOffThread } from './picture-worker';
+import { drawOnceSeekedFrameShows, frameFingerprint } from './seeked-frame';
 import { paintThumbnail, THUMB_HEIGHT, THUMB_QUALITY, THUMB_WIDTH } from './thumbnail-frame';
 
 export interface ThumbnailPayload { dataUrl: string; durationMs: number }
@@ -95,7 +96,8 @@ export function captureVideoThumbnail(src: string): Promise<ThumbnailPayload> {
         draw();
         return;
       }
-      video.addEventListener('seeked', draw, { once: true });
+      const first = frameFingerprint(video);
+      video.addEventListener('seeked', () => drawOnceSeekedFrameShows(video, first, draw), { once: true });
       video.currentTime = at;
     }, { once: true });
     video.addEventListener('error', () => fail(MEDIA_TEXTS.videoFailed), { once: true });
