@@ -2,6 +2,7 @@
 // start it: every test that drives the whole program begins here.
 import { expect, vi } from 'vitest';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
+import type { Session } from '../../src/main/shell/devtools-client';
 import { startProgram, type ProgramOptions, type RunningProgram } from '../../src/main/startup';
 import type { HostFixture } from './host-fixture';
 
@@ -43,4 +44,15 @@ export function answerRequests(program: RunningProgram, answer: (request: Bridge
   const registry = program.registry()!;
   const dispatch = registry.dispatch.bind(registry);
   registry.dispatch = (request: BridgeRequest) => (answer(request) ?? dispatch(request)) as ReturnType<typeof dispatch>;
+}
+
+/** Clicks the element `buttonId` of `page` and answers the file chooser it opens with `path`. */
+export async function chooseFileThrough(page: ShellWindow, buttonId: string, path: string): Promise<void> {
+  const session = (page as unknown as { session: Session }).session;
+  await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+  const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
+    off();
+    void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
+  });
+  await page.evaluate(`(document.getElementById(${JSON.stringify(buttonId)}).click(), true)`, { timeoutMs: 15_000 });
 }

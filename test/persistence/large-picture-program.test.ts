@@ -7,12 +7,11 @@ import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURE_TOO_LARGE } from '../../src/main/db/repositories/media-repository';
-import type { Session } from '../../src/main/shell/devtools-client';
 import { TOO_LARGE_TO_SERVE } from '../../src/main/shell/http-rules';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, logLines, pngBytes, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { DESKTOP_START_DONE, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const MB = 1000 * 1000;
@@ -49,17 +48,6 @@ describe('pictures too large for a page', () => {
     fixture?.close();
   });
 
-  /** Clicks `button` and answers the file dialog it opens with `path`. */
-  async function chooseThrough(button: string, path: string): Promise<void> {
-    const session = (controller as unknown as { session: Session }).session;
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-      off();
-      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
-    });
-    await inPage(controller, `(document.getElementById(${JSON.stringify(button)}).click(), true)`);
-  }
-
   const where = {
     media: { button: 'uploadMediaButton', sentence: 'window.__alerted ?? ""', clear: '(window.__alerted = "", true)' },
     logo: { button: 'logoPickBtn', sentence: 'document.getElementById("logoStatus").textContent', clear: '(document.getElementById("logoStatus").textContent = "", true)' },
@@ -71,7 +59,7 @@ describe('pictures too large for a page', () => {
   ] as const)('refuses a %s picture of %i MB with a sentence, and the library takes nothing', async (kind, size) => {
     const place = where[kind];
     await inPage(controller, place.clear);
-    await chooseThrough(place.button, sparsePicture(fixture, `${kind}-${size}.png`, size * MB));
+    await chooseFileThrough(controller, place.button, sparsePicture(fixture, `${kind}-${size}.png`, size * MB));
     await vi.waitFor(async () => expect(await inPage(controller, place.sentence)).toBe(PICTURE_TOO_LARGE), WAIT);
     expect(program.store()!.media.list()).toEqual([]);
   }, 30_000);

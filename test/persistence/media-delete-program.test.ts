@@ -8,12 +8,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { encodePng } from '../support/png';
+import { darkShare } from '../support/window-frames';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
-import { readyController, startHeadlessProgram } from '../host/headless-program';
+import { readyController, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'media-delete');
@@ -27,24 +27,6 @@ const ORDER = `(() => {
   const rows = [...document.querySelectorAll('#serviceList .service-copy strong')].map((title) => title.textContent);
   return { rows, badge: document.getElementById('activeSlideBadge').textContent };
 })()`;
-
-/** The share (0..1) of a PNG's pixels that are black or nearly so, read by a page's canvas. */
-function darkShare(page: ShellWindow, png: Buffer): Promise<number> {
-  return inPage<number>(page, `new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => {
-      const canvas = Object.assign(document.createElement('canvas'), { width: image.naturalWidth, height: image.naturalHeight });
-      const context = canvas.getContext('2d');
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let at = 0; at < data.length; at += 4) if (data[at] < 24 && data[at + 1] < 24 && data[at + 2] < 24) dark += 1;
-      resolve(dark / (data.length / 4));
-    };
-    image.onerror = () => reject(new Error('The screenshot could not be read.'));
-    image.src = 'data:image/png;base64,${png.toString('base64')}';
-  })`);
-}
 
 describe('deleting media the service uses', () => {
   let fixture: HostFixture;
@@ -61,16 +43,6 @@ describe('deleting media the service uses', () => {
     program = await startHeadlessProgram(fixture);
     controller = await readyController(program, 15_000);
     await inPage(controller, '(window.confirm = () => true, true)');
-  }
-
-  async function chooseThrough(button: string, path: string): Promise<void> {
-    const session = (controller as unknown as { session: Session }).session;
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-      off();
-      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
-    });
-    await inPage(controller, `(document.getElementById(${JSON.stringify(button)}).click(), true)`);
   }
 
   const tab = (name: string) => inPage(controller, `(document.querySelector('[data-tab="${name}"]').click(), true)`);
@@ -114,7 +86,7 @@ describe('deleting media the service uses', () => {
   async function buildService(): Promise<{ src: string }> {
     const picture = fixture.writeFile('green.png', encodePng(160, 90, () => [30, 210, 40]));
     await tab('media');
-    await chooseThrough('uploadMediaButton', picture);
+    await chooseFileThrough(controller, 'uploadMediaButton', picture);
     await vi.waitFor(async () => expect(await inPage(controller, `${tile}?.querySelector('img')?.alt ?? ''`)).toBe('Thumbnail for green.png'), WAIT);
     await inPage(controller, `(${tile}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), true)`);
     await vi.waitFor(async () => expect(program!.windows()!.getStageWindow()).toBeTruthy(), WAIT);
@@ -177,7 +149,7 @@ describe('deleting media the service uses', () => {
     await vi.waitFor(async () => expect((await onStage(stage)).text).toContain('Praise him in the morning'), WAIT);
     await vi.waitFor(async () => {
       const png = await stage.capturePng({ timeoutMs: 15_000 });
-      expect(await darkShare(controller, png)).toBeLessThan(0.5);
+      expect(await darkShare(controller, png.toString('base64'))).toBeLessThan(0.5);
     }, WAIT);
     expect(logLines(fixture.userData).slice(linesBefore).filter((line) => /Content Security Policy|tw-media:/.test(JSON.stringify(line)))).toEqual([]);
   }, 90_000);
@@ -189,7 +161,7 @@ describe('deleting media the service uses', () => {
     // The picture comes in as the custom default background, and a song takes it.
     const picture = fixture.writeFile('green.png', encodePng(160, 90, () => [30, 210, 40]));
     await inPage(controller, `(document.getElementById('settingsOpenBtn').click(), true)`);
-    await chooseThrough('defaultBgPickBtn', picture);
+    await chooseFileThrough(controller, 'defaultBgPickBtn', picture);
     await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('defaultBgStatus').textContent`)).toBe('Selected green.png. Click Save background.'), WAIT);
     await inPage(controller, `(document.getElementById('saveDefaultBgBtn').click(), true)`);
     await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('settingsWorkspace')?.hidden ?? true`)).toBe(true), WAIT);
@@ -215,7 +187,7 @@ describe('deleting media the service uses', () => {
     const png = await stage.capturePng({ timeoutMs: 15_000 });
     writeFileSync(join(ARTIFACTS, 'stage-live-picture-deleted.png'), png);
     writeFileSync(join(ARTIFACTS, 'controller-live-picture-deleted.png'), await controller.capturePng({ timeoutMs: 15_000 }));
-    expect(await darkShare(controller, png)).toBeLessThan(0.5);
+    expect(await darkShare(controller, png.toString('base64'))).toBeLessThan(0.5);
     // The default background is the plain one again, in the store too: the next song starts on it.
     expect(program!.store()!.settings.get('default_background_v1')).toMatchObject({ source: 'plain', customSrc: '' });
     await addSong('Morning song', ['A morning stanza']);
@@ -230,7 +202,7 @@ describe('deleting media the service uses', () => {
     const logo = `(root) => { const image = document.querySelector(root + ' .stage-logo-image'); return image ? image.getAttribute('src') : null; }`;
     const logoOn = (window: ShellWindow, root: string) => inPage<string | null>(window, `(${logo})(${JSON.stringify(root)})`);
     await inPage(controller, `(document.getElementById('settingsOpenBtn').click(), true)`);
-    await chooseThrough('logoPickBtn', fixture.writeFile('logo.png', encodePng(64, 64, () => [220, 30, 30])));
+    await chooseFileThrough(controller, 'logoPickBtn', fixture.writeFile('logo.png', encodePng(64, 64, () => [220, 30, 30])));
     await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('logoStatus').textContent`)).toBe('Logo imported into managed app data.'), WAIT);
     // The library lists the imported logo from the next start on, with its Delete.
     await program!.quit(0);

@@ -5,13 +5,12 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../../src/main/shell/devtools-client';
 import type { BridgeRequest, ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { threeBandsPng } from '../controller/media/three-bands';
 import { TIMED_COLOURS_FILE, timedColourOf } from '../fixtures/timed-colours';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { DESKTOP_START_DONE, startHeadlessProgram } from '../host/headless-program';
+import { DESKTOP_START_DONE, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 15_000 });
@@ -57,25 +56,14 @@ describe('adding media in the program', () => {
     })`);
   }
 
-  /** Clicks "Add image or video" and answers the file dialog with `path`. */
-  async function addThroughDialog(path: string): Promise<void> {
-    const session = (controller as unknown as { session: Session }).session;
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-      off();
-      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
-    });
-    await inPage(controller, `(document.getElementById('uploadMediaButton').click(), true)`);
-  }
-
   it('imports a picture and a video into the managed folder with the thumbnails the page made, stored once', async () => {
     const picture = fixture.writeFile('bands.png', Buffer.from(threeBandsPng().split(',')[1], 'base64'));
     const video = join(fixture.root, 'files', 'loop.webm');
     copyFileSync(join(process.cwd(), 'test', 'fixtures', 'stage-loop.webm'), video);
 
-    await addThroughDialog(picture);
+    await chooseFileThrough(controller, 'uploadMediaButton', picture);
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for bands.png'), WAIT);
-    await addThroughDialog(video);
+    await chooseFileThrough(controller, 'uploadMediaButton', video);
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) .media-kind')?.textContent`)).toBe('Video · 0:04'), WAIT);
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for loop.webm'), WAIT);
 
@@ -100,7 +88,7 @@ describe('adding media in the program', () => {
 
   it('takes an imported video\'s thumbnail one second in, read from the managed file', async () => {
     const video = fixture.writeFile('colours.mp4', readFileSync(join(process.cwd(), 'test', 'fixtures', TIMED_COLOURS_FILE)));
-    await addThroughDialog(video);
+    await chooseFileThrough(controller, 'uploadMediaButton', video);
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) img')?.alt ?? ''`)).toBe('Thumbnail for colours.mp4'), WAIT);
     expect(await inPage(controller, `document.querySelector('#mediaGrid .media-tile:nth-child(7) .media-kind').textContent`)).toBe('Video · 0:07');
     const pixels = await tilePixels(7, [[240, 135], [8, 8]]);

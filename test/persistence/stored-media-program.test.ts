@@ -7,12 +7,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../../src/main/shell/devtools-client';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { encodePng } from '../support/png';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
-import { readyController, startHeadlessProgram } from '../host/headless-program';
+import { readyController, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'stored-media');
@@ -62,16 +61,6 @@ describe('a stored media reference after a restart', () => {
     fixture?.close();
   });
 
-  async function chooseThrough(button: string, path: string): Promise<void> {
-    const session = (controller as unknown as { session: Session }).session;
-    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    const off = session.on('Page.fileChooserOpened', ({ backendNodeId }) => {
-      off();
-      void session.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
-    });
-    await inPage(controller, `(document.getElementById(${JSON.stringify(button)}).click(), true)`);
-  }
-
   const statusOf = (id: string) => inPage<string>(controller, `document.getElementById(${JSON.stringify(id)}).textContent`);
 
   async function openStage(): Promise<ShellWindow> {
@@ -91,7 +80,7 @@ describe('a stored media reference after a restart', () => {
   it('shows the custom default background of an item on the stage after the program starts again', async () => {
     const picture = fixture.writeFile('green.png', encodePng(160, 90, () => GREEN));
     await inPage(controller, `(document.getElementById('settingsOpenBtn').click(), true)`);
-    await chooseThrough('defaultBgPickBtn', picture);
+    await chooseFileThrough(controller, 'defaultBgPickBtn', picture);
     await vi.waitFor(async () => expect(await statusOf('defaultBgStatus')).toBe('Selected green.png. Click Save background.'), WAIT);
     await inPage(controller, `(document.getElementById('saveDefaultBgBtn').click(), true)`);
     await vi.waitFor(async () => expect(await statusOf('defaultBgStatus')).toBe('Default background saved. New songs and scripture will use it.'), WAIT);
