@@ -5,6 +5,7 @@
 // measured from the moment the pause ends). Stage times compare the two pages'
 // clocks, so they are approximate to a fraction of a millisecond.
 // Run `npm run build` first; then `npm run bench -- scripture-lookup`.
+import { BIBLE_ENTER_SCRIPT } from './support/bible-box.js';
 import { startProgram } from '../src/main/startup.js';
 import type { ShellWindow } from '../src/main/shell/index.js';
 import { hostFixture } from '../test/host/host-fixture.js';
@@ -29,21 +30,7 @@ try {
     if (Date.now() > deadline) throw new Error('The controller did not start.');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  await inPage(controller, `(() => {
-    document.querySelector('[data-tab="bible"]').click();
-    globalThis.__enter = (text) => {
-      const field = document.getElementById('bibleQuery');
-      field.focus();
-      field.value = text;
-      const press = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      const at = performance.timeOrigin + performance.now();
-      // A quick second Enter: the lookup under way goes live when it arrives.
-      press();
-      press();
-      return at;
-    };
-    return true;
-  })()`);
+  await inPage(controller, BIBLE_ENTER_SCRIPT);
   // The first passage opens the stage window; the measured ones replace what it shows.
   await inPage(controller, `__enter('Matthew 1:1')`);
   let stage: ShellWindow | null = null;

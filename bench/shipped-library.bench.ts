@@ -15,6 +15,8 @@
 //   from the import's answer to the thumbnail stored by the host and shown in its tile.
 // Stage times compare the two pages' clocks, so they are approximate to a fraction of a millisecond.
 // Run `npm run build` first; then `npm run bench -- shipped-library [--songs 0,10000,50000]`.
+import { NOTE_QUIET_WAIT_END_SCRIPT, QUIET_WAIT_MS } from './support/quiet-wait.js';
+import { BIBLE_ENTER_SCRIPT } from './support/bible-box.js';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +39,6 @@ const LOOKUPS = 40;
 const SPOKEN_ROUNDS = 24;
 const KEYSTROKES = 60;
 const THUMBNAILS = 3;
-const QUIET_WAIT_MS = 480;
 const COMMON = ['grace', 'love', 'jesus', 'cross', 'holy', 'peace', 'lord', 'come', 'river of', 'ra'];
 
 /** References spread over the Bible, one after another never the same, as typed and as spoken. */
@@ -95,21 +96,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = WAIT_MS):
 }
 
 async function scriptureLookups(program: RunningProgram, controller: ShellWindow, marks: Map<string, string>): Promise<ShellWindow> {
-  await inPage(controller, `(() => {
-    document.querySelector('[data-tab="bible"]').click();
-    globalThis.__enter = (text) => {
-      const field = document.getElementById('bibleQuery');
-      field.focus();
-      field.value = text;
-      const press = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      const at = performance.timeOrigin + performance.now();
-      // A quick second Enter: the lookup under way goes live when it arrives.
-      press();
-      press();
-      return at;
-    };
-    return true;
-  })()`);
+  await inPage(controller, BIBLE_ENTER_SCRIPT);
   // The first passage opens the stage window; the measured ones replace what it shows.
   const last = REFERENCES.at(-1)!;
   await inPage(controller, `__enter(${JSON.stringify(last.typed)})`);
@@ -129,16 +116,7 @@ async function scriptureLookups(program: RunningProgram, controller: ShellWindow
 
 async function voiceCommits(controller: ShellWindow, stage: ShellWindow, marks: Map<string, string>): Promise<void> {
   // Notes when the panel's quiet wait ends, so that it can be taken off.
-  await inPage(controller, `(() => {
-    globalThis.waitEndedAt = 0;
-    const original = window.setTimeout;
-    window.setTimeout = (callback, delay, ...rest) => original((...args) => {
-      if (delay === ${QUIET_WAIT_MS}) waitEndedAt = performance.timeOrigin + performance.now();
-      callback(...args);
-    }, delay, ...rest);
-    document.getElementById('voiceBibleEnabled').click();
-    return true;
-  })()`);
+  await inPage(controller, NOTE_QUIET_WAIT_END_SCRIPT);
   await until(() => inPage(controller, 'ready'), 'The stand-in recogniser');
   const fromResult: number[] = [];
   const fromWaitEnd: number[] = [];

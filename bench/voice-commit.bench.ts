@@ -14,12 +14,12 @@ import type { ShellWindow } from '../src/main/shell/index.js';
 import { SPEECH_MODEL_NAME } from '../src/shared/speech-model.js';
 import { hostFixture } from '../test/host/host-fixture.js';
 import { summary } from './support/controller-steps.js';
+import { NOTE_QUIET_WAIT_END_SCRIPT } from './support/quiet-wait.js';
 import { RECOGNISER } from './support/stand-in-recogniser.js';
 
 const ROUNDS = 40;
 const SPOKEN = ['john three sixteen', 'john three seventeen'];
 const MARKS = ['loved the world', 'sent not his Son'];
-const QUIET_WAIT_MS = 480;
 
 
 const inPage = <T>(window: ShellWindow, expression: string) => window.evaluate<T>(expression, { timeoutMs: 20_000 });
@@ -48,16 +48,7 @@ try {
   const controller = program.windows()!.getMainWindow()!;
   await until(() => inPage(controller, `/Bible verses|hymns|needs attention/.test(document.getElementById('accountStatus')?.textContent ?? '')`), 'The controller start');
   // Notes when the panel's quiet wait ends, so it can be taken off.
-  await inPage(controller, `(() => {
-    globalThis.waitEndedAt = 0;
-    const original = window.setTimeout;
-    window.setTimeout = (callback, delay, ...rest) => original((...args) => {
-      if (delay === ${QUIET_WAIT_MS}) waitEndedAt = performance.timeOrigin + performance.now();
-      callback(...args);
-    }, delay, ...rest);
-    document.getElementById('voiceBibleEnabled').click();
-    return true;
-  })()`);
+  await inPage(controller, NOTE_QUIET_WAIT_END_SCRIPT);
   await until(() => inPage(controller, 'ready'), 'The stand-in recogniser');
   // The first passage opens the stage window; the measured ones replace what it shows.
   await inPage(controller, `toSay = 'matthew one one'`);
