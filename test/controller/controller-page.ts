@@ -60,6 +60,16 @@ export function pageServiceStartAnswer(channel: string, args: unknown[]): { valu
   }
 }
 
+/** The store's answers to the page's saves: a whole service and its live position alone. */
+export function serviceSaveAnswer(channel: string, args: unknown[]): { value: unknown } | null {
+  if (channel === 'service:save') {
+    const record = args[0] as { id?: number; name: string };
+    return { value: { id: record.id ?? 1, name: record.name, state: {} } };
+  }
+  if (channel === 'service:save-position') return { value: args[0] };
+  return null;
+}
+
 /**
  * Opens the controller over page storage holding `storage` (names to values, written as
  * JSON) and waits until it has published. The controller writes its document when it is
@@ -76,4 +86,17 @@ export async function openControllerOver(page: TestPage, storage: Record<string,
 /** A browser whose bridged pages get the program's own bridge, as the desktop's windows do. */
 export function startControllerBrowser(): Promise<TestBrowser> {
   return startTestBrowser({ initScripts: [readFileSync(join(injectRoot, 'bridge.js'), 'utf8')] });
+}
+
+interface ProtocolSession { send(method: string, params?: Record<string, unknown>): Promise<unknown> }
+
+/** The page's own DevTools session, for input the operator's mouse and keyboard would give. */
+export const sessionOf = (page: TestPage) => (page.window as unknown as { session: ProtocolSession }).session;
+
+/** A real click of the operator's mouse at a point of the page. */
+export async function clickAt(page: TestPage, x: number, y: number): Promise<void> {
+  const session = sessionOf(page);
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
-import { CLOSED_STAGE_ANSWERS, START_UP_SETTINGS_ANSWERS, STORE_KEY, openControllerOver, pageServiceStartAnswer, startControllerBrowser } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, START_UP_SETTINGS_ANSWERS, STORE_KEY, openControllerOver, pageServiceStartAnswer, startControllerBrowser, clickAt } from '../controller-page';
 import { setOutputSize, songItem } from '../stage/stage-browser';
 
 const LOGO = { enabled: true, mediaId: 'logo-1', src: 'assets/worship-light.png', position: 'top-right', sizePercent: 12, marginPx: 24, opacity: 0.9 };
@@ -36,17 +36,6 @@ function handler({ channel, args }: BridgeRequest): unknown {
   }
   if (channel === 'stage:set-preferences') return { preferences: args[0], status: CLOSED_STAGE_ANSWERS['stage:get-status'] };
   throw new Error(`Not answered in this test: ${channel}`);
-}
-
-interface ProtocolSession { send(method: string, params?: Record<string, unknown>): Promise<unknown> }
-const sessionOf = (page: TestPage) => (page.window as unknown as { session: ProtocolSession }).session;
-
-/** A real click of the operator's mouse at a point of the page. */
-async function clickAt(page: TestPage, x: number, y: number): Promise<void> {
-  const session = sessionOf(page);
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
 }
 
 async function screenshot(page: TestPage, name: string): Promise<void> {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
 import { DESKTOP_START_DONE } from '../../host/headless-program';
-import { CLOSED_STAGE_ANSWERS, LIVE_KEY, pageServiceStartAnswer, startControllerBrowser, START_UP_SETTINGS_ANSWERS, STORE_KEY } from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, LIVE_KEY, pageServiceStartAnswer, serviceSaveAnswer, startControllerBrowser, START_UP_SETTINGS_ANSWERS, STORE_KEY } from '../controller-page';
 
 const POSITION_KEY = 'tolviraWorshipPositionV1';
 const ITEMS = 2_000;
@@ -23,11 +23,8 @@ function handler({ channel, args }: BridgeRequest): unknown {
   if (started) return started.value;
   recorded.push({ channel, args });
   if (channel in CLOSED_STAGE_ANSWERS) return CLOSED_STAGE_ANSWERS[channel];
-  if (channel === 'service:save') {
-    const record = args[0] as { id?: number; name: string };
-    return { id: record.id ?? 1, name: record.name, state: {} };
-  }
-  if (channel === 'service:save-position') return args[0];
+  const saved = serviceSaveAnswer(channel, args);
+  if (saved) return saved.value;
   throw new Error(`Not answered in this test: ${channel}`);
 }
 

@@ -4,9 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeRequest } from '../../../src/main/shell/index.js';
 import type { TestBrowser, TestPage } from '../../support/browser.js';
-import {
-  CLOSED_STAGE_ANSWERS, LIVE_KEY, START_UP_SETTINGS_ANSWERS, STORE_KEY, openControllerOver, pageServiceStartAnswer, startControllerBrowser,
-} from '../controller-page';
+import { CLOSED_STAGE_ANSWERS, LIVE_KEY, START_UP_SETTINGS_ANSWERS, STORE_KEY, openControllerOver, pageServiceStartAnswer, startControllerBrowser, clickAt, sessionOf } from '../controller-page';
 import { setOutputSize, songItem } from '../stage/stage-browser';
 
 function handler({ channel, args }: BridgeRequest): unknown {
@@ -20,17 +18,6 @@ function handler({ channel, args }: BridgeRequest): unknown {
     return { id: record.id ?? 1, name: record.name, state: record.state };
   }
   throw new Error(`Not answered in this test: ${channel}`);
-}
-
-interface ProtocolSession { send(method: string, params?: Record<string, unknown>): Promise<unknown> }
-const sessionOf = (page: TestPage) => (page.window as unknown as { session: ProtocolSession }).session;
-
-/** A real click of the operator's mouse at a point of the page. */
-async function clickAt(page: TestPage, x: number, y: number): Promise<void> {
-  const session = sessionOf(page);
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
 }
 
 /** A real press of an arrow key on the operator's keyboard. */
