@@ -56,3 +56,17 @@ export async function chooseFileThrough(page: ShellWindow, buttonId: string, pat
   });
   await page.evaluate(`(document.getElementById(${JSON.stringify(buttonId)}).click(), true)`, { timeoutMs: 15_000 });
 }
+
+/** Writes a song of the operator's own in the song form and adds it to the service, where it goes live. */
+export async function writeAndAddSong(page: ShellWindow, title: string, lyrics: string, timeoutMs = 15_000): Promise<void> {
+  const inPage = (expression: string) => page.evaluate(expression, { timeoutMs });
+  await inPage(`(() => {
+    document.getElementById('songTitle').value = ${JSON.stringify(title)};
+    document.getElementById('songLyrics').value = ${JSON.stringify(lyrics)};
+    document.getElementById('songForm').requestSubmit();
+    return true;
+  })()`);
+  const add = `[...document.querySelectorAll('[data-song-entry^="local-song-"]')].find((card) => card.textContent.includes(${JSON.stringify(title)}))?.querySelector('[data-add-song]')`;
+  await vi.waitFor(async () => expect(await inPage(`Boolean(${add})`)).toBe(true), { timeout: timeoutMs });
+  await inPage(`(${add}.click(), true)`);
+}

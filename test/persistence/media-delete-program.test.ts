@@ -13,7 +13,7 @@ import { type RunningProgram } from '../../src/main/startup';
 import { encodePng } from '../support/png';
 import { darkShare } from '../support/window-frames';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
-import { readyController, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
+import { readyController, startHeadlessProgram, chooseFileThrough, writeAndAddSong } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'media-delete');
@@ -51,15 +51,7 @@ describe('deleting media the service uses', () => {
   /** Writes a song of the operator's own and adds it to the service, where it goes live. */
   async function addSong(title: string, stanzas: string[]): Promise<void> {
     await tab('songs');
-    await inPage(controller, `(() => {
-      document.getElementById('songTitle').value = ${JSON.stringify(title)};
-      document.getElementById('songLyrics').value = ${JSON.stringify(stanzas.join('\n\n'))};
-      document.getElementById('songForm').requestSubmit();
-      return true;
-    })()`);
-    const add = `[...document.querySelectorAll('[data-song-entry^="local-song-"]')].find((card) => card.textContent.includes(${JSON.stringify(title)}))?.querySelector('[data-add-song]')`;
-    await vi.waitFor(async () => expect(await inPage(controller, `Boolean(${add})`)).toBe(true), WAIT);
-    await inPage(controller, `(${add}.click(), true)`);
+    await writeAndAddSong(controller, title, stanzas.join('\n\n'));
     await vi.waitFor(async () => expect(await inPage(controller, `document.querySelector('#serviceList .service-row.is-active strong, #serviceList .is-active strong')?.textContent`)).toBe(title), WAIT);
   }
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { hostFixture, type HostFixture } from '../host/host-fixture';
-import { readyController, answerRequests, startHeadlessProgram } from '../host/headless-program';
+import { readyController, answerRequests, startHeadlessProgram, writeAndAddSong } from '../host/headless-program';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'operator-look');
@@ -86,15 +86,7 @@ describe('what the operator sees', () => {
       return undefined;
     });
     // An eight-slide song, written in the song form and put into the service.
-    await inPage(controller, `(() => {
-      document.getElementById('songTitle').value = 'Eight stanzas';
-      document.getElementById('songLyrics').value = ${JSON.stringify(LYRICS)};
-      document.getElementById('songForm').requestSubmit();
-      return true;
-    })()`);
-    const add = `document.querySelector('[data-song-entry^="local-song-"] [data-add-song]')`;
-    await vi.waitFor(async () => expect(await inPage(controller, `Boolean(${add})`)).toBe(true), WAIT);
-    await inPage(controller, `(${add}.click(), true)`);
+    await writeAndAddSong(controller, 'Eight stanzas', LYRICS);
     await vi.waitFor(async () => expect(await inPage(controller, `document.getElementById('activeSlideBadge').textContent`)).toBe(`Slide 1 of ${SLIDES}`), WAIT);
     mkdirSync(ARTIFACTS, { recursive: true });
   }, 60_000);

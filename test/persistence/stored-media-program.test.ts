@@ -11,7 +11,7 @@ import type { ShellWindow } from '../../src/main/shell/index';
 import { type RunningProgram } from '../../src/main/startup';
 import { encodePng } from '../support/png';
 import { hostFixture, logLines, type HostFixture } from '../host/host-fixture';
-import { readyController, startHeadlessProgram, chooseFileThrough } from '../host/headless-program';
+import { readyController, startHeadlessProgram, chooseFileThrough, writeAndAddSong } from '../host/headless-program';
 
 const WAIT = { timeout: 15_000, interval: 50 };
 const ARTIFACTS = join(process.cwd(), 'test-artifacts', 'stored-media');
@@ -86,15 +86,7 @@ describe('a stored media reference after a restart', () => {
     await vi.waitFor(async () => expect(await statusOf('defaultBgStatus')).toBe('Default background saved. New songs and scripture will use it.'), WAIT);
 
     // A song of the operator's own, added to the service: it takes the default background.
-    await inPage(controller, `(() => {
-      document.getElementById('songTitle').value = ${JSON.stringify(SONG)};
-      document.getElementById('songLyrics').value = 'First line of the morning\\nsecond line of the morning';
-      document.getElementById('songForm').requestSubmit();
-      return true;
-    })()`);
-    const add = `document.querySelector('[data-song-entry^="local-song-"] [data-add-song]')`;
-    await vi.waitFor(async () => expect(await inPage(controller, `Boolean(${add})`)).toBe(true), WAIT);
-    await inPage(controller, `(${add}.click(), true)`);
+    await writeAndAddSong(controller, SONG, 'First line of the morning\nsecond line of the morning');
     const [row] = program.store()!.media.list() as Array<{ id: string; src: string }>;
     // The store keeps the item's background by reference.
     await vi.waitFor(() => {
