@@ -165,6 +165,8 @@ describe('deleting media the service uses', () => {
     await vi.waitFor(async () => expect(await inPage(controller, `${tile}?.querySelector('img')?.alt ?? ''`)).toBe('Thumbnail for green.png'), WAIT);
     await inPage(controller, `(${tile}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), true)`);
     await vi.waitFor(async () => expect(await order()).toMatchObject({ titles: ['Evening song', 'green.png'], active: 'green.png' }), WAIT);
+    // The stage window opens a moment after the picture goes live.
+    await vi.waitFor(() => expect(program!.windows()!.getStageWindow()).toBeTruthy(), WAIT);
     const stage = program!.windows()!.getStageWindow()!;
     await stage.waitForLoad({ timeoutMs: 15_000 });
 
